@@ -1,0 +1,70 @@
+import type { Component } from 'vue';
+import type { AppServices } from './services';
+
+export interface RouteEntry {
+  /** Route path without leading slash, e.g. "pages/login/index". */
+  path: string;
+  /** Title for screens that use the system bar; others draw their own. */
+  title?: string;
+  /** Index in the tab bar for the four tab screens. */
+  tabIndex?: number;
+  /** Lazily loaded screen component; one chunk per screen group. */
+  load: () => Promise<{ default: Component }>;
+  /** Work that must be done before the screen may open. */
+  ready?: (services: AppServices) => Promise<unknown>;
+}
+
+const pending = () => import('../pages/pending/index.vue');
+
+export const ROUTES: RouteEntry[] = [
+  { path: 'pages/home/index', load: () => import('../pages/home/index.vue') },
+  { path: 'pages/login/index', load: () => import('../pages/login/index.vue') },
+  { path: 'pages/login/register', title: '注册账号', load: () => import('../pages/login/register.vue') },
+  { path: 'pages/privacyServices/index', title: '隐私政策', load: pending },
+  { path: 'pages/serviceAgreement/index', title: '服务协议', load: pending },
+  { path: 'pages/conversation/index', tabIndex: 0, load: () => import('../pages/conversation/index.vue') },
+  { path: 'pages/contact/index', tabIndex: 1, load: pending },
+  { path: 'pages/contact/tags/index', load: pending },
+  { path: 'pages/contact/tags/add', load: pending },
+  { path: 'pages/contact/tags/info/index', load: pending },
+  { path: 'pages/contact/tags/info/add', load: pending },
+  { path: 'pages/profile/index', tabIndex: 3, load: pending },
+  { path: 'pages/profile/accountSecurity/index', title: '账号安全', load: pending },
+  { path: 'pages/profile/accountSecurity/updatePassword', title: '重置密码', load: pending },
+  { path: 'pages/profile/personal/index', load: pending },
+  { path: 'pages/profile/personal/update', load: pending },
+  { path: 'pages/profile/personal/blackList', load: pending },
+  { path: 'pages/friends/index', title: '添加好友', load: pending },
+  { path: 'pages/friends/requestsList', title: '新的朋友', load: pending },
+  { path: 'pages/friends/userInfo', load: pending },
+  { path: 'pages/group/index', load: pending },
+  { path: 'pages/group/add', load: pending },
+  { path: 'pages/group/info/index', load: pending },
+  { path: 'pages/group/info/add', load: pending },
+  { path: 'pages/group/info/remove', load: pending },
+  { path: 'pages/group/info/mutes/index', load: pending },
+  { path: 'pages/group/info/mutes/add', load: pending },
+  {
+    path: 'pages/message/index',
+    load: () => import('../pages/message/index.vue'),
+    ready: (services) => services.wordFilterReady,
+  },
+  { path: 'pages/callBox/index', load: pending },
+  { path: 'pages/workbench/index', load: pending },
+  { path: 'pages/workbench/add', load: pending },
+  { path: 'pages/workbench/notifications', load: pending },
+  { path: 'pages/about/index', load: pending },
+  { path: 'pages/discover/index', tabIndex: 2, load: () => import('../pages/discover/index.vue') },
+  { path: 'pages/course/index', load: pending },
+  { path: 'pages/course/detail', load: pending },
+];
+
+export const ENTRY_ROUTE = 'pages/home/index';
+export const LOGIN_ROUTE = '/pages/login/index';
+export const CONVERSATION_TAB = '/pages/conversation/index';
+export const CALL_ROUTE = '/pages/callBox/index';
+
+export function findRoute(path: string): RouteEntry | undefined {
+  const bare = path.replace(/^\//, '').split('?')[0];
+  return ROUTES.find((route) => route.path === bare);
+}

@@ -1,0 +1,51 @@
+import { inject, type InjectionKey } from 'vue';
+import type {
+  CredentialStore,
+  DeviceServices,
+  Feedback,
+  KeyValueStore,
+  Navigator,
+  PermissionNoticeView,
+  PushService,
+  RawStore,
+  TabBar,
+} from '../platform/types';
+import type { LiveEventSource } from '../platform/liveEvents/types';
+import type { ContentCheckService } from '../moderation/contentCheck';
+import type { SensitiveWordFilter } from '../moderation/wordFilter';
+import type { AppConfigRecord } from './config';
+import type { HttpClient } from './http';
+import type { ApiCatalogue } from './api';
+import type { AppStore } from './store';
+import type { AppEvents } from './events';
+
+/** Everything a screen may reach; tests build it from fakes. */
+export interface AppServices {
+  config: AppConfigRecord;
+  storage: KeyValueStore;
+  rawStore: RawStore;
+  credentials: CredentialStore;
+  feedback: Feedback;
+  navigator: Navigator;
+  tabBar: TabBar;
+  device: DeviceServices;
+  push: PushService;
+  permissionNotice: PermissionNoticeView;
+  http: HttpClient;
+  api: ApiCatalogue;
+  store: AppStore;
+  events: AppEvents;
+  wordFilter: SensitiveWordFilter;
+  /** Settles once `wordFilter` holds the whole list; screens that send wait for it. */
+  wordFilterReady: Promise<void>;
+  contentCheck: ContentCheckService;
+  liveEvents: LiveEventSource;
+}
+
+export const ServicesKey: InjectionKey<AppServices> = Symbol('AppServices');
+
+export function useServices(): AppServices {
+  const services = inject(ServicesKey);
+  if (!services) throw new Error('AppServices not provided');
+  return services;
+}
