@@ -11,8 +11,7 @@ import type {
   TabBar,
 } from '../platform/types';
 import type { LiveEventSource } from '../platform/liveEvents/types';
-import type { ContentCheckService } from '../moderation/contentCheck';
-import type { SensitiveWordFilter } from '../moderation/wordFilter';
+import type { ContentCheckService, SensitiveWordFilter } from '../moderation/types';
 import type { AppConfigRecord } from './config';
 import type { HttpClient } from './http';
 import type { ApiCatalogue } from './api';
