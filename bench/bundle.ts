@@ -1,0 +1,77 @@
+// Prints the gzip size of the JS and CSS the browser loads to show the login screen,
+// and the time from navigation start to the login screen's first paint (median of 5 runs).
+// Run: npm run bench:bundle -w bench (builds the app first).
+import { chromium, devices, type Page } from '@playwright/test';
+import { gzipSync } from 'node:zlib';
+import { findChromium } from '../e2e/support/chromium';
+import { ServerProcess } from '../e2e/support/server';
+
+const RUNS = 5;
+const BUDGET_KB = 150;
+const LOGIN_MARKER = '登录账号';
+
+// Records the first animation frame after the login form's label is in the DOM.
+const PAINT_PROBE = `
+  new MutationObserver((_, observer) => {
+    if (!document.body || !document.body.textContent.includes(${JSON.stringify(LOGIN_MARKER)})) return;
+    observer.disconnect();
+    requestAnimationFrame(() => { window.__loginPaint = performance.now(); });
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+interface RunResult {
+  paintMs: number;
+  gzipBytes: { js: number; css: number };
+  files: string[];
+}
+
+async function measureOnce(page: Page, url: string): Promise<RunResult> {
+  const gzipBytes = { js: 0, css: 0 };
+  const files: string[] = [];
+  const pending: Promise<void>[] = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    pending.push(
+      response.body().then((body) => {
+        gzipBytes[type === 'script' ? 'js' : 'css'] += gzipSync(body, { level: 9 }).length;
+        files.push(new URL(response.url()).pathname);
+      }),
+    );
+  });
+  await page.addInitScript(PAINT_PROBE);
+  await page.goto(url);
+  await page.waitForFunction(() => typeof (window as unknown as { __loginPaint?: number }).__loginPaint === 'number');
+  const paintMs = await page.evaluate(() => (window as unknown as { __loginPaint: number }).__loginPaint);
+  await Promise.all(pending);
+  return { paintMs, gzipBytes, files };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const server = new ServerProcess();
+  await server.start();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+  try {
+    const results: RunResult[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ ...devices['Pixel 7'] });
+      results.push(await measureOnce(await context.newPage(), `${server.baseUrl}/`));
+      await context.close();
+    }
+    const first = results[0];
+    const totalKb = (first.gzipBytes.js + first.gzipBytes.css) / 1024;
+    console.log('files loaded before the login screen:', first.files.sort().join(', '));
+    console.log(`gzip JS: ${(first.gzipBytes.js / 1024).toFixed(1)} KB, CSS: ${(first.gzipBytes.css / 1024).toFixed(1)} KB, total: ${totalKb.toFixed(1)} KB (goal ≤ ${BUDGET_KB} KB: ${totalKb <= BUDGET_KB ? 'met' : 'missed'})`);
+    console.log(`login first paint: median ${median(results.map((r) => r.paintMs)).toFixed(0)} ms over ${RUNS} runs (${results.map((r) => r.paintMs.toFixed(0)).join(', ')})`);
+  } finally {
+    await browser.close();
+    await server.dispose();
+  }
+}
+
+await main();
