@@ -1,0 +1,8 @@
+import type { Migration } from 'kysely';
+import * as accounts from './001_accounts.js';
+import * as messaging from './002_messaging.js';
+
+export const migrations: Record<string, Migration> = {
+  '001_accounts': accounts,
+  '002_messaging': messaging,
+};

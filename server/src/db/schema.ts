@@ -1,0 +1,4 @@
+import type { AccountTables } from './accounts.tables.js';
+import type { MessagingTables } from './messaging.tables.js';
+
+export interface Database extends AccountTables, MessagingTables {}

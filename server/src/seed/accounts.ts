@@ -1,0 +1,6 @@
+export interface SeededUser {
+  id: string;
+  nickname: string;
+  phone: string;
+  email: string;
+}
