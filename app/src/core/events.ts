@@ -1,0 +1,43 @@
+import type { NumericId, TextId } from '@qorvinth/protocol';
+
+/** App-wide event names and their payloads. */
+export interface AppEventPayloads {
+  stopMessagePoll: undefined;
+  refreshMoments: undefined;
+  executeScrollToMoment: TextId | NumericId;
+  pageClick: undefined;
+  click: undefined;
+}
+
+export type AppEventName = keyof AppEventPayloads;
+export type AppEventHandler<N extends AppEventName> = (payload: AppEventPayloads[N]) => void;
+
+export interface AppEvents {
+  /** Returns the unsubscribe function. */
+  on<N extends AppEventName>(name: N, handler: AppEventHandler<N>): () => void;
+  off<N extends AppEventName>(name: N, handler: AppEventHandler<N>): void;
+  emit<N extends AppEventName>(name: N, ...payload: AppEventPayloads[N] extends undefined ? [] : [AppEventPayloads[N]]): void;
+}
+
+export function createAppEvents(): AppEvents {
+  const listeners = new Map<AppEventName, Set<(payload: unknown) => void>>();
+  const setOf = (name: AppEventName) => {
+    let set = listeners.get(name);
+    if (!set) listeners.set(name, (set = new Set()));
+    return set;
+  };
+  const events: AppEvents = {
+    on(name, handler) {
+      setOf(name).add(handler as (payload: unknown) => void);
+      return () => events.off(name, handler);
+    },
+    off(name, handler) {
+      setOf(name).delete(handler as (payload: unknown) => void);
+    },
+    emit(name, ...payload) {
+      // A copy, so a handler that unsubscribes itself does not skip the next one.
+      for (const handler of [...setOf(name)]) handler(payload[0]);
+    },
+  };
+  return events;
+}

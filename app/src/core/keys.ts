@@ -1,0 +1,35 @@
+/** Every key the app keeps in the device store (and in rawStore for the stream reader). */
+export const StorageKey = {
+  accessToken: 'accessToken',
+  refreshToken: 'refreshToken',
+  userId: 'userId',
+  nickname: 'nickname',
+  loginRemember: 'loginRemember',
+  loginAccount: 'loginAccount',
+  /** Held in the protected credential store, never in the plain key-value store. */
+  loginPassword: 'loginPassword',
+  pushClientId: 'push_client_id',
+  EventSourceSSEUrl: 'EventSourceSSEUrl',
+  EventSourceSSEUrl1: 'EventSourceSSEUrl1',
+  conversationList: 'conversation_list',
+  contactList: 'contact_list',
+  notifications: 'notifications',
+  pendingScrollToMoment: 'pendingScrollToMoment',
+} as const;
+
+export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
+
+/** The login keys are always removed together. */
+export const LOGIN_KEYS: readonly StorageKeyName[] = [
+  StorageKey.accessToken,
+  StorageKey.refreshToken,
+  StorageKey.nickname,
+  StorageKey.userId,
+];
+
+const PERMISSION_STATUS_PREFIX = 'permisionStatus_';
+
+/** Key of the last result of one Android permission; the key's spelling is fixed by existing installs. */
+export function permissionStatusKey(permissionName: string): string {
+  return PERMISSION_STATUS_PREFIX + permissionName;
+}

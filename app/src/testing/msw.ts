@@ -1,0 +1,32 @@
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { setupServer, type SetupServer } from 'msw/node';
+import type { RequestHandler } from 'msw';
+import type { ApiResponse } from '@qorvinth/protocol';
+
+export const TEST_API_BASE = 'http://api.test';
+export const TEST_CHECK_BASE = 'http://check.test';
+
+export function apiUrl(path: string): string {
+  return TEST_API_BASE + path;
+}
+
+export function checkUrl(path: string): string {
+  return TEST_CHECK_BASE + path;
+}
+
+/** The server's reply envelope. */
+export function envelope<T>(data: T, code = 200, msg = 'success'): ApiResponse<T> {
+  return { code, msg, data };
+}
+
+/**
+ * An msw server for one test file: listening from beforeAll to afterAll, handlers added by a
+ * test (`server.use`) dropped after it. Requests no handler answers fail the test.
+ */
+export function setupApiServer(...handlers: RequestHandler[]): SetupServer {
+  const server = setupServer(...handlers);
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  afterEach(() => server.resetHandlers());
+  afterAll(() => server.close());
+  return server;
+}
