@@ -1,0 +1,87 @@
+import type { RawStore } from '../types';
+import type { LiveEventConnection, LiveEventHandlers, LiveEventSource } from './types';
+import { reconnectDelay } from './backoff';
+import { readEventStream, type FetchFn } from './eventStream';
+
+const CHAT_ADDRESS_KEY = 'EventSourceSSEUrl';
+const NOTIFICATION_ADDRESS_KEY = 'EventSourceSSEUrl1';
+const TOKEN_KEY = 'accessToken';
+const STREAM_PATH = '/stream';
+
+export interface LiveEventSourceOptions {
+  /** Source of the reconnect jitter; tests pin it. */
+  random?: () => number;
+}
+
+interface StreamSettings {
+  rawStore: RawStore;
+  fetchFn: FetchFn;
+  addressKey: string;
+  onData: (data: string) => void;
+  random: () => number;
+}
+
+/**
+ * Keeps one stream open: reconnects with backoff after every end or failure, re-reading
+ * the address and token each time; a 401 ends it, since the login is over.
+ */
+function keepStreamOpen(settings: StreamSettings): LiveEventConnection {
+  let stopped = false;
+  let attempt = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let controller: AbortController | undefined;
+
+  const connect = async (): Promise<void> => {
+    const base = settings.rawStore.get(settings.addressKey);
+    controller = new AbortController();
+    const outcome = base
+      ? await readEventStream(
+          settings.fetchFn,
+          base + STREAM_PATH,
+          settings.rawStore.get(TOKEN_KEY),
+          controller.signal,
+          settings.onData,
+        )
+      : ({ kind: 'ended', healthy: false } as const);
+    if (stopped || outcome.kind === 'unauthorized') return;
+    if (outcome.healthy) attempt = 0;
+    timer = setTimeout(() => void connect(), reconnectDelay(attempt, settings.random));
+    attempt += 1;
+  };
+
+  void connect();
+  return {
+    close() {
+      stopped = true;
+      clearTimeout(timer);
+      controller?.abort();
+    },
+  };
+}
+
+export function createBrowserLiveEventSource(
+  rawStore: RawStore,
+  fetchFn: FetchFn = (input, init) => fetch(input, init),
+  options: LiveEventSourceOptions = {},
+): LiveEventSource {
+  const random = options.random ?? Math.random;
+  return {
+    open(handlers: LiveEventHandlers): LiveEventConnection {
+      const streams = [
+        keepStreamOpen({ rawStore, fetchFn, random, addressKey: CHAT_ADDRESS_KEY, onData: (data) => handlers.onChatEvent(data) }),
+        keepStreamOpen({
+          rawStore,
+          fetchFn,
+          random,
+          addressKey: NOTIFICATION_ADDRESS_KEY,
+          onData: (data) => handlers.onNotificationEvent(data),
+        }),
+      ];
+      return {
+        close() {
+          for (const stream of streams) stream.close();
+        },
+      };
+    },
+  };
+}
