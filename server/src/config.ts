@@ -1,0 +1,43 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DATA_DIR = './data';
+export const DEFAULT_DEMO_PASSWORD = 'Demo1234';
+export const DEFAULT_ACCESS_TOKEN_TTL_MS = 7 * DAY_MS;
+export const DEFAULT_REFRESH_TOKEN_TTL_MS = 30 * DAY_MS;
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute; created when missing. */
+  dataDir: string;
+  demo: boolean;
+  demoPassword: string;
+  accessTokenTtlMs: number;
+  refreshTokenTtlMs: number;
+}
+
+function positiveInteger(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive integer, got "${text}"`);
+  return value;
+}
+
+/** Reads PORT, HOST, DATA_DIR, DEMO, DEMO_PASSWORD, ACCESS_TOKEN_TTL_MS and REFRESH_TOKEN_TTL_MS. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const dataDir = resolve(cwd, env.DATA_DIR || DEFAULT_DATA_DIR);
+  mkdirSync(dataDir, { recursive: true });
+  return {
+    port: positiveInteger('PORT', env.PORT, DEFAULT_PORT),
+    host: env.HOST || DEFAULT_HOST,
+    dataDir,
+    demo: env.DEMO !== '0',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    accessTokenTtlMs: positiveInteger('ACCESS_TOKEN_TTL_MS', env.ACCESS_TOKEN_TTL_MS, DEFAULT_ACCESS_TOKEN_TTL_MS),
+    refreshTokenTtlMs: positiveInteger('REFRESH_TOKEN_TTL_MS', env.REFRESH_TOKEN_TTL_MS, DEFAULT_REFRESH_TOKEN_TTL_MS),
+  };
+}

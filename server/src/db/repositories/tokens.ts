@@ -1,0 +1,37 @@
+import type { Kysely } from 'kysely';
+import type { TokenKind } from '../accounts.tables.js';
+import type { Database } from '../schema.js';
+
+export interface TokenRecord {
+  tokenHash: string;
+  kind: TokenKind;
+  userId: string;
+  expiresAt: number;
+}
+
+export async function insertToken(db: Kysely<Database>, token: TokenRecord, now: number): Promise<void> {
+  await db
+    .insertInto('auth_tokens')
+    .values({ token_hash: token.tokenHash, kind: token.kind, user_id: token.userId, expires_at: token.expiresAt, created_at: now })
+    .execute();
+}
+
+/** The owner of a token of this kind that has not yet expired, or null. */
+export async function findLiveTokenOwner(db: Kysely<Database>, tokenHash: string, kind: TokenKind, now: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('auth_tokens')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash)
+    .where('kind', '=', kind)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row?.user_id ?? null;
+}
+
+export async function deleteToken(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteExpiredTokens(db: Kysely<Database>, now: number): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('expires_at', '<=', now).execute();
+}

@@ -1,0 +1,71 @@
+import { sql, type Kysely } from 'kysely';
+import type { UserProfile } from '@qorvinth/protocol';
+import type { UserRow } from '../accounts.tables.js';
+import type { Database } from '../schema.js';
+
+export const FIRST_USER_ID = 10001;
+
+export interface NewAccount {
+  nickname: string;
+  passwordHash: string;
+  email?: string | null;
+  phone?: string | null;
+  /** Defaults to "qv" followed by the id. */
+  username?: string;
+}
+
+export type AccountField = 'email' | 'phone';
+
+/** Inserts the user with the next free id and its default settings, in one transaction. */
+export async function createUser(db: Kysely<Database>, account: NewAccount): Promise<UserRow> {
+  return db.transaction().execute(async (trx) => {
+    const next = await trx
+      .selectFrom('users')
+      .select(sql<number>`COALESCE(MAX(CAST(id AS INTEGER)), ${FIRST_USER_ID - 1}) + 1`.as('id'))
+      .executeTakeFirstOrThrow();
+    const id = String(next.id);
+    const user = await trx
+      .insertInto('users')
+      .values({
+        id,
+        nickname: account.nickname,
+        username: account.username ?? `qv${id}`,
+        email: account.email ?? null,
+        phone: account.phone ?? null,
+        password_hash: account.passwordHash,
+        created_at: new Date().toISOString(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await trx.insertInto('user_settings').values({ user_id: id }).execute();
+    return user;
+  });
+}
+
+export async function findUserById(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findUserByAccount(db: Kysely<Database>, field: AccountField, value: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where(field, '=', value).executeTakeFirst();
+}
+
+export async function countUsers(db: Kysely<Database>): Promise<number> {
+  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** The wire record of a user; never carries the password hash. */
+export function toUserProfile(user: UserRow): Required<UserProfile> {
+  return {
+    id: user.id,
+    nickname: user.nickname,
+    username: user.username,
+    avatar_url: user.avatar_url,
+    sex: user.sex,
+    birthday: user.birthday,
+    email: user.email ?? '',
+    phone: user.phone ?? '',
+    signature: user.signature,
+  };
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import type { SendEmailCodeRequest, SendPhoneCodeRequest, VerificationPurpose } from '@qorvinth/protocol';
+import { sendVerificationCode } from '../../auth/verificationCodes.js';
+import { findUserByAccount, type AccountField } from '../../db/repositories/users.js';
+import { fail, ok } from '../../http/envelope.js';
+import { plainEnvelopeSchema } from '../../http/schemas.js';
+import { ALREADY_REGISTERED_MSG, UNKNOWN_ACCOUNT_MSG } from './account.js';
+import { isEmail, isMobile, normalizeEmail } from './accountFormats.js';
+import { sendEmailCodeBodySchema, sendPhoneCodeBodySchema } from './schemas.js';
+
+async function sendCode(app: FastifyInstance, field: AccountField, target: string, purpose: VerificationPurpose) {
+  const existing = await findUserByAccount(app.db, field, target);
+  if (purpose === 'register' && existing) return fail(ALREADY_REGISTERED_MSG[field]);
+  if (purpose === 'reset_password' && !existing) return fail(UNKNOWN_ACCOUNT_MSG);
+  const outcome = await sendVerificationCode(app.db, app.codeSender, target, purpose);
+  return outcome.sent ? ok(null, '发送成功') : fail(outcome.msg);
+}
+
+export default async function codeRoutes(app: FastifyInstance): Promise<void> {
+  const response = { 200: plainEnvelopeSchema };
+
+  app.post<{ Body: SendEmailCodeRequest }>(
+    '/api/v1/users/send-email-code',
+    { schema: { body: sendEmailCodeBodySchema, response } },
+    async (request) => {
+      const email = normalizeEmail(request.body.email);
+      if (!isEmail(email)) return fail('请输入正确的邮箱');
+      return sendCode(app, 'email', email, request.body.type);
+    },
+  );
+
+  app.post<{ Body: SendPhoneCodeRequest }>(
+    '/api/v1/users/send-phone-code',
+    { schema: { body: sendPhoneCodeBodySchema, response } },
+    async (request) => {
+      const phone = request.body.phone.trim();
+      if (!isMobile(phone)) return fail('请输入正确的手机号');
+      return sendCode(app, 'phone', phone, request.body.type);
+    },
+  );
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import type { RegisterRequest } from '@qorvinth/protocol';
+import { hashPassword } from '../../auth/passwords.js';
+import { consumeVerificationCode, WRONG_CODE_MSG } from '../../auth/verificationCodes.js';
+import { createUser, findUserByAccount } from '../../db/repositories/users.js';
+import { fail, ok } from '../../http/envelope.js';
+import { plainEnvelopeSchema } from '../../http/schemas.js';
+import { accountFrom, ALREADY_REGISTERED_MSG } from './account.js';
+import { nicknameProblem, passwordProblem } from './accountFormats.js';
+import { registerBodySchema } from './schemas.js';
+
+const UNIQUE_VIOLATION = 'SQLITE_CONSTRAINT_UNIQUE';
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === UNIQUE_VIOLATION;
+}
+
+export default async function registerRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: RegisterRequest }>(
+    '/api/v1/users/register',
+    { schema: { body: registerBodySchema, response: { 200: plainEnvelopeSchema } } },
+    async (request) => {
+      const account = accountFrom(request.body);
+      if (!account) return fail('请输入邮箱或手机号');
+      const nickname = request.body.nickname.trim();
+      const problem = nicknameProblem(nickname) ?? passwordProblem(request.body.password);
+      if (problem) return fail(problem);
+      // Checked before the code so a taken account does not use up the user's code.
+      if (await findUserByAccount(app.db, account.field, account.value)) return fail(ALREADY_REGISTERED_MSG[account.field]);
+      if (!(await consumeVerificationCode(app.db, account.value, 'register', request.body.code))) return fail(WRONG_CODE_MSG);
+      try {
+        await createUser(app.db, { nickname, passwordHash: await hashPassword(request.body.password), [account.field]: account.value });
+      } catch (error) {
+        // Two registrations of the same account can race past the check above.
+        if (isUniqueViolation(error)) return fail(ALREADY_REGISTERED_MSG[account.field]);
+        throw error;
+      }
+      return ok(null, '注册成功');
+    },
+  );
+}

@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from '../src/app.js';
+import { hashPassword } from '../src/auth/passwords.js';
+import { issueSession } from '../src/auth/session.js';
+import { IN_MEMORY, openDatabase } from '../src/db/database.js';
+import { createUser } from '../src/db/repositories/users.js';
+import type { CodeMessage, CodeSender } from '../src/outbox/codeSender.js';
+
+/** Keeps every code it is given, so a test can read the code a user would have received. */
+export class RecordingCodeSender implements CodeSender {
+  readonly sent: CodeMessage[] = [];
+
+  async send(message: CodeMessage): Promise<void> {
+    this.sent.push(message);
+  }
+
+  /** The newest code sent to this address or number. */
+  latestCodeFor(to: string): string {
+    const found = [...this.sent].reverse().find((message) => message.to === to);
+    if (!found) throw new Error(`no code was sent to ${to}`);
+    return found.code;
+  }
+}
+
+/** The app on a fresh in-memory database and temp data folder; demo data and logging off. */
+export async function buildTestApp(overrides: AppOptions = {}): Promise<FastifyInstance> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qorvinth-test-'));
+  const app = await buildApp({
+    db: openDatabase(IN_MEMORY),
+    dataDir,
+    demo: false,
+    logger: false,
+    codeSender: new RecordingCodeSender(),
+    ...overrides,
+  });
+  app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
+  return app;
+}
+
+/** The recording sender of an app built by `buildTestApp` without its own sender. */
+export function codesOf(app: FastifyInstance): RecordingCodeSender {
+  if (!(app.codeSender instanceof RecordingCodeSender)) throw new Error('app was built with another code sender');
+  return app.codeSender;
+}
+
+export interface TestAccount {
+  email?: string;
+  phone?: string;
+  nickname: string;
+  password: string;
+}
+
+export interface TestLogin {
+  userId: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** Creates the user directly (no verification code) and issues tokens as a login would. */
+export async function registerAndLogin(app: FastifyInstance, account: TestAccount): Promise<TestLogin> {
+  const user = await createUser(app.db, {
+    nickname: account.nickname,
+    email: account.email ?? null,
+    phone: account.phone ?? null,
+    passwordHash: await hashPassword(account.password),
+  });
+  const tokens = await issueSession(app.db, user.id, app.settings);
+  return { userId: user.id, ...tokens };
+}
+
+export function authHeader(token: string): { authorization: string } {
+  return { authorization: `Bearer ${token}` };
+}
