@@ -5,7 +5,7 @@ import { createApiCatalogue } from '../core/api';
 import { createAppStore } from '../core/store';
 import { createAppEvents } from '../core/events';
 import type { ContentCheckService, SensitiveWordFilter } from '../moderation/types';
-import type { LiveEventSource } from '../platform/liveEvents/types';
+import { FakeLiveEventSource } from '../platform/liveEvents/fake';
 import {
   FakeDevice,
   FakeFeedback,
@@ -21,7 +21,6 @@ import { TEST_API_BASE, TEST_CHECK_BASE } from './msw';
 
 const passingWordFilter: SensitiveWordFilter = { contains: () => false };
 const passingContentCheck: ContentCheckService = { check: async () => 'passed' };
-const silentLiveEvents: LiveEventSource = { open: () => ({ close: () => undefined }) };
 
 /** The fakes a test usually asserts on, typed as the fakes rather than the contracts. */
 export interface TestPlatform {
@@ -34,6 +33,7 @@ export interface TestPlatform {
   device: FakeDevice;
   push: FakePush;
   permissionNotice: FakePermissionNotice;
+  liveEvents: FakeLiveEventSource;
 }
 
 export type TestServices = AppServices & TestPlatform;
@@ -55,6 +55,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}): TestSe
     device: new FakeDevice(),
     push: new FakePush(),
     permissionNotice: new FakePermissionNotice(),
+    liveEvents: new FakeLiveEventSource(),
   };
   const merged = { ...platform, ...overrides } as TestPlatform & Partial<AppServices>;
   const http =
@@ -70,6 +71,5 @@ export function createTestServices(overrides: Partial<AppServices> = {}): TestSe
     wordFilter: overrides.wordFilter ?? passingWordFilter,
     wordFilterReady: overrides.wordFilterReady ?? Promise.resolve(),
     contentCheck: overrides.contentCheck ?? passingContentCheck,
-    liveEvents: overrides.liveEvents ?? silentLiveEvents,
   };
 }
