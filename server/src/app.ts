@@ -72,9 +72,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('settings', settings);
   app.decorate('codeSender', options.codeSender ?? new LogOutbox(app.log, settings.demo));
   app.addHook('onClose', async () => db.destroy());
-
-  await migrateToLatest(db);
-  if (settings.demo) await seedDemoData(db, settings.demoPassword);
+  try {
+    await migrateToLatest(db);
+    if (settings.demo) await seedDemoData(db, settings.demoPassword);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
 
   installErrorHandler(app);
   await app.register(fastifyMultipart, { limits: { fileSize: FILE_SIZE_LIMIT_BYTES } });
