@@ -1,0 +1,115 @@
+import type { DeviceServices, PermissionResult, PickedFile, SystemInfo } from './types';
+
+/** A phone that is neither Android nor Harmony unless a test says otherwise. */
+export const PLAIN_SYSTEM_INFO: SystemInfo = {
+  osName: 'ios',
+  platform: 'ios',
+  deviceBrand: 'apple',
+  system: 'iOS 17.0',
+  romName: '',
+};
+
+export interface ImageChoice {
+  count: number;
+  source: 'album' | 'camera';
+}
+
+/** Records every device call; answers and failures are set by the test. */
+export class FakeDevice implements DeviceServices {
+  /** null makes getSystemInfo throw, like a device whose information cannot be read. */
+  systemInfo: SystemInfo | null = { ...PLAIN_SYSTEM_INFO };
+  android = false;
+  ios = false;
+
+  readonly vibrations: (number | 'short')[] = [];
+  readonly clipboard: string[] = [];
+  readonly previews: { urls: string[]; current?: number }[] = [];
+  readonly imageChoices: ImageChoice[] = [];
+  imagePicks: PickedFile[] = [];
+  fileChoices = 0;
+  filePick: PickedFile | null = null;
+  readonly savedToAlbum: string[] = [];
+  saveFailure: Error | null = null;
+  scans = 0;
+  scanResult = '';
+
+  readonly androidPermissionRequests: string[] = [];
+  /** Answer per permission name; names not listed get `androidPermissionAnswer`. */
+  readonly androidPermissionAnswers = new Map<string, PermissionResult>();
+  androidPermissionAnswer: PermissionResult = 1;
+  /** A permission name whose request fails with an error rather than an answer. */
+  androidPermissionFailure: { name: string; error: Error } | null = null;
+  readonly bundleRequests: string[][] = [];
+  bundleAnswer = true;
+
+  readonly navigationBarColors: string[] = [];
+  restarts = 0;
+
+  getSystemInfo(): SystemInfo {
+    if (!this.systemInfo) throw new Error('system information unavailable');
+    return { ...this.systemInfo };
+  }
+
+  isAndroid(): boolean {
+    return this.android;
+  }
+
+  isIOS(): boolean {
+    return this.ios;
+  }
+
+  vibrate(ms = 400): void {
+    this.vibrations.push(ms);
+  }
+
+  vibrateShort(): void {
+    this.vibrations.push('short');
+  }
+
+  async setClipboard(text: string): Promise<void> {
+    this.clipboard.push(text);
+  }
+
+  previewImage(urls: string[], current?: number): void {
+    this.previews.push({ urls: [...urls], current });
+  }
+
+  async chooseImage(options: ImageChoice): Promise<PickedFile[]> {
+    this.imageChoices.push({ ...options });
+    return this.imagePicks.slice(0, options.count);
+  }
+
+  async chooseFile(): Promise<PickedFile | null> {
+    this.fileChoices += 1;
+    return this.filePick;
+  }
+
+  async saveToAlbum(path: string): Promise<void> {
+    this.savedToAlbum.push(path);
+    if (this.saveFailure) throw this.saveFailure;
+  }
+
+  async scanCode(): Promise<string> {
+    this.scans += 1;
+    return this.scanResult;
+  }
+
+  async requestAndroidPermission(name: string): Promise<PermissionResult> {
+    this.androidPermissionRequests.push(name);
+    if (this.androidPermissionFailure?.name === name) throw this.androidPermissionFailure.error;
+    return this.androidPermissionAnswers.get(name) ?? this.androidPermissionAnswer;
+  }
+
+  async requestPermissionBundle(names: readonly string[]): Promise<boolean> {
+    this.bundleRequests.push([...names]);
+    return this.bundleAnswer;
+  }
+
+  setNavigationBarColor(color: string): void {
+    this.navigationBarColors.push(color);
+  }
+
+  restart(): void {
+    this.restarts += 1;
+  }
+}
