@@ -1,0 +1,115 @@
+import { watch } from 'vue';
+import type { NotificationEvent } from '@qorvinth/protocol';
+import type { AppServices } from '../../core/services';
+import type { Query } from '../../platform/types';
+import { buildUrl } from '../../platform/url';
+import { isHarmonyDevice } from '../../utils/harmony';
+import { FullBundle, requestPermissions } from '../../utils/permissions';
+import { createChatContext } from './chatState';
+import { useHistory } from './history';
+import { useSending } from './sending';
+import { useMessageMenu } from './messageMenu';
+import { useFunctionPanel } from './functionPanel';
+import { checkGroupMute } from './muteCheck';
+import { sameId } from './messageList';
+import { OTHERS_RECALL_NOTICES, recalledCopy } from './recall';
+import { userDetailFromQuery } from './userDetail';
+
+const RECALL_EVENT = 'recall-message';
+const GROUP_INFO_ROUTE = '/pages/group/info/index';
+const FRIEND_INFO_ROUTE = '/pages/friends/userInfo';
+
+export function useChatScreen(services: AppServices) {
+  const context = createChatContext(services);
+  const { state } = context;
+  const history = useHistory(context);
+  const sending = useSending(context);
+  const menu = useMessageMenu(context);
+  const panel = useFunctionPanel(context, sending.pushMessageAndSend);
+
+  function applyOthersRecall(event: Partial<NotificationEvent> | undefined): void {
+    if (event?.type !== RECALL_EVENT) return;
+    const index = state.messageList.findIndex((entry) => sameId(entry.id, event.payload?.message_id));
+    if (index < 0) return;
+    state.messageList.splice(index, 1, recalledCopy(state.messageList[index], OTHERS_RECALL_NOTICES));
+  }
+
+  const stopRecallWatch = watch(
+    () => services.store.newMessageContent,
+    (event) => applyOthersRecall(event as Partial<NotificationEvent>),
+  );
+
+  async function getMutesList(): Promise<void> {
+    const decision = await checkGroupMute(services.api, state.userDetail.userId, context.currentUserId());
+    if (!decision) return;
+    state.userDetail.isBanned = decision.isBanned;
+    if (decision.isBannedMessage !== undefined) state.userDetail.isBannedMessage = decision.isBannedMessage;
+  }
+
+  /** Records the list's reported position; any scrolling closes the long-press menu. */
+  function scroll(position: { scrollTop: number }): void {
+    state.old.scrollTop = position.scrollTop;
+    menu.closeMessageAction();
+  }
+
+  function handleListTap(): void {
+    state.functionBoxShow = false;
+    menu.closeMessageAction();
+  }
+
+  function goBack(): void {
+    services.navigator.navigateBack(state.userDetail.hasGoBack2 ? 2 : 1);
+  }
+
+  function openMoreInfo(): void {
+    const { conversationType, userId, remarkName } = state.userDetail;
+    const url =
+      conversationType === 'group'
+        ? buildUrl(GROUP_INFO_ROUTE, { groupId: userId })
+        : buildUrl(FRIEND_INFO_ROUTE, { friendId: userId, remarkName });
+    services.navigator.navigateTo(url);
+  }
+
+  function onLoad(query: Query): void {
+    state.userDetail = userDetailFromQuery(query, services.config.ApiPort8380);
+    void history.getMessageList();
+  }
+
+  function onReady(): void {
+    if (isHarmonyDevice(services.device)) return;
+    requestPermissions(services.device, FullBundle, () => undefined);
+  }
+
+  function onShow(): void {
+    history.startPoll();
+    if (state.userDetail.conversationType === 'group') void getMutesList();
+  }
+
+  function onUnload(): void {
+    history.stopPoll();
+    stopRecallWatch();
+  }
+
+  return {
+    state,
+    scrollViewToBottom: context.scrollViewToBottom,
+    currentUserId: context.currentUserId,
+    ...history,
+    ...sending,
+    ...menu,
+    ...panel,
+    getMutesList,
+    scroll,
+    upper: history.getAfterMessage,
+    handleListTap,
+    goBack,
+    openMoreInfo,
+    onLoad,
+    onReady,
+    onShow,
+    onHide: history.stopPoll,
+    onUnload,
+  };
+}
+
+export type ChatScreen = ReturnType<typeof useChatScreen>;

@@ -1,0 +1,76 @@
+import type { MessagePage, MessagePageQuery, MessageRecord } from '@qorvinth/protocol';
+import type { ApiResponse } from '@qorvinth/protocol';
+import { appendNewer, newestServerId, oldestServerId, prependOlder, withFirstPage } from './messageList';
+import type { ChatContext } from './chatState';
+
+/** An open chat asks for newer messages this often while it is shown. */
+export const NEW_MESSAGE_POLL_MS = 1000;
+export const POLL_PAGE_SIZE = 10;
+export const OLDER_PAGE_SIZE = 10;
+const SUCCESS_CODE = 200;
+
+function pageContent(reply: ApiResponse<MessagePage>): MessageRecord[] | undefined {
+  if (reply.code !== SUCCESS_CODE) return undefined;
+  const content = reply.data?.content;
+  return Array.isArray(content) ? content : undefined;
+}
+
+export function useHistory(context: ChatContext) {
+  const { services, state } = context;
+  let poll: ReturnType<typeof setInterval> | undefined;
+  let loadingOlder = false;
+
+  function conversation(): Pick<MessagePageQuery, 'conversation_type' | 'target_id'> {
+    return { conversation_type: state.userDetail.conversationType, target_id: state.userDetail.userId };
+  }
+
+  /** Quiet page request; a failed request or a reply without a list yields nothing. */
+  async function fetchPage(query: Omit<MessagePageQuery, 'conversation_type' | 'target_id'>): Promise<MessageRecord[] | undefined> {
+    try {
+      return pageContent(await services.api.message.conversationMessage.get({ ...conversation(), ...query }));
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function getMessageList(): Promise<void> {
+    const content = await fetchPage({ ...state.messagePage });
+    if (!content) return;
+    state.messageList = withFirstPage(state.messageList, content);
+    context.scrollViewToBottom();
+  }
+
+  async function getLastMessage(): Promise<void> {
+    const lastId = newestServerId(state.messageList, context.isTemporaryId) ?? 0;
+    const content = await fetchPage({ page: 0, size: POLL_PAGE_SIZE, last_message_id: lastId });
+    if (!content || content.length === 0) return;
+    appendNewer(state.messageList, content);
+    context.scrollViewToBottom();
+  }
+
+  async function getAfterMessage(): Promise<void> {
+    const firstId = oldestServerId(state.messageList, context.isTemporaryId);
+    // Two loads with the same cursor would put the same page in front twice.
+    if (firstId === undefined || loadingOlder) return;
+    loadingOlder = true;
+    try {
+      const content = await fetchPage({ page: 0, size: OLDER_PAGE_SIZE, after_message_id: firstId });
+      if (content) prependOlder(state.messageList, content);
+    } finally {
+      loadingOlder = false;
+    }
+  }
+
+  function stopPoll(): void {
+    if (poll !== undefined) clearInterval(poll);
+    poll = undefined;
+  }
+
+  /** Ticks do not wait for each other; the de-duplication makes overlapping replies harmless. */
+  function startPoll(): void {
+    stopPoll();
+    poll = setInterval(() => void getLastMessage(), NEW_MESSAGE_POLL_MS);
+  }
+
+  return { getMessageList, getLastMessage, getAfterMessage, startPoll, stopPoll, isPolling: () => poll !== undefined };
+}

@@ -1,0 +1,65 @@
+import type { MessageRecord } from '@qorvinth/protocol';
+import type { ToastOptions } from '../../platform/types';
+import { canCopy, canRevoke, isOwnMessage, menuPosition, type RowRect } from './menuPlacement';
+import { OWN_RECALL_NOTICES, recalledCopy } from './recall';
+import type { ChatContext } from './chatState';
+
+const SUCCESS_CODE = 200;
+export const COPIED_TOAST: ToastOptions = { title: '复制成功', icon: 'none' };
+export const RECALLED_TOAST: ToastOptions = { title: '撤回成功', icon: 'success' };
+
+export function useMessageMenu(context: ChatContext) {
+  const { services, state } = context;
+
+  function closeMessageAction(): void {
+    state.selectedMessage = null;
+    state.canRevokeMessage = false;
+    state.messageActionShow = false;
+  }
+
+  function showMore(message: MessageRecord, rect: RowRect): void {
+    const own = isOwnMessage(message, context.currentUserId());
+    state.canRevokeMessage = canRevoke(message, own, Date.now());
+    state.popupPosition = menuPosition(rect, own, state.canRevokeMessage);
+    state.selectedMessage = message;
+    state.messageActionShow = state.canCopyMessage || state.canRevokeMessage;
+  }
+
+  function handleLongPressMessage(message: MessageRecord, rect: RowRect): void {
+    if (state.messageActionShow) closeMessageAction();
+    if (message.recalled) return;
+    state.canCopyMessage = canCopy(message);
+    showMore(message, rect);
+  }
+
+  async function copyMessageContent(): Promise<void> {
+    const content = state.selectedMessage?.content;
+    closeMessageAction();
+    if (!content) return;
+    try {
+      await services.device.setClipboard(content);
+    } catch {
+      return;
+    }
+    services.feedback.showToast({ ...COPIED_TOAST });
+  }
+
+  async function revokeMessage(): Promise<void> {
+    const selected = state.selectedMessage;
+    if (!state.canRevokeMessage || !selected) return;
+    try {
+      const reply = await services.api.message.messageRecall.post({ id: selected.id });
+      if (reply.code === SUCCESS_CODE) {
+        const index = state.messageList.indexOf(selected);
+        if (index >= 0) state.messageList.splice(index, 1, recalledCopy(selected, OWN_RECALL_NOTICES));
+        services.feedback.showToast({ ...RECALLED_TOAST });
+      }
+    } catch {
+      // The client has reported the failure; the message stays as it was.
+    } finally {
+      closeMessageAction();
+    }
+  }
+
+  return { showMore, handleLongPressMessage, copyMessageContent, revokeMessage, closeMessageAction };
+}
