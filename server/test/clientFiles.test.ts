@@ -1,0 +1,46 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp } from './helper.js';
+
+const INDEX_HTML = '<!doctype html><div id="app"></div>';
+
+let app: FastifyInstance;
+let clientDir: string;
+beforeAll(async () => {
+  clientDir = mkdtempSync(join(tmpdir(), 'qorvinth-client-'));
+  mkdirSync(join(clientDir, 'assets'));
+  writeFileSync(join(clientDir, 'index.html'), INDEX_HTML);
+  writeFileSync(join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  app = await buildTestApp({ clientDir });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(clientDir, { recursive: true, force: true });
+});
+
+describe('built client', () => {
+  it.each(['/', '/pages/login/index', '/pages/message/index?userId=10002'])('should answer the entry page when %s is opened', async (url) => {
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe(INDEX_HTML);
+    expect(reply.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('should serve hashed assets with a long cache lifetime', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    { url: '/assets/missing-1.js', why: 'a missing file' },
+    { url: '/api/v1/unknown', why: 'an unknown API path' },
+  ])('should answer a JSON 404 for $why', async ({ url }) => {
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toMatchObject({ code: 404 });
+  });
+});

@@ -1,0 +1,29 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/config.js';
+
+const cwd = mkdtempSync(join(tmpdir(), 'qorvinth-config-'));
+afterEach(() => rmSync(join(cwd, 'data'), { recursive: true, force: true }));
+afterAll(() => rmSync(cwd, { recursive: true, force: true }));
+
+describe('loadSettings', () => {
+  it('should use the defaults and create the data folder when nothing is set', () => {
+    const settings = loadSettings({}, cwd);
+    expect(settings).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: join(cwd, 'data'), demo: true, demoPassword: 'Demo1234' });
+    expect(existsSync(settings.dataDir)).toBe(true);
+  });
+
+  it.each([
+    { env: { DEMO: '0' }, expected: { demo: false } },
+    { env: { DEMO: '1', PORT: '9090', HOST: '0.0.0.0' }, expected: { demo: true, port: 9090, host: '0.0.0.0' } },
+    { env: { DATA_DIR: 'data/nested', DEMO_PASSWORD: 'Other999' }, expected: { dataDir: join(cwd, 'data/nested'), demoPassword: 'Other999' } },
+  ])('should read $env', ({ env, expected }) => {
+    expect(loadSettings(env, cwd)).toMatchObject(expected);
+  });
+
+  it.each(['abc', '-1', '80.5'])('should refuse the port %s', (port) => {
+    expect(() => loadSettings({ PORT: port }, cwd)).toThrow(/PORT/);
+  });
+});
