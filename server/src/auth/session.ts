@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { insertToken } from '../db/repositories/tokens.js';
+import { deleteExpiredTokens, insertToken } from '../db/repositories/tokens.js';
 import { createOpaqueToken, hashToken } from './tokens.js';
 
 export interface TokenLifetimes {
@@ -15,6 +15,8 @@ export interface SessionTokens {
 
 export async function issueSession(db: Kysely<Database>, userId: string, lifetimes: TokenLifetimes): Promise<SessionTokens> {
   const now = Date.now();
+  // Pruned here so the table does not grow with every login ever made.
+  await deleteExpiredTokens(db, now);
   const accessToken = createOpaqueToken();
   const refreshToken = createOpaqueToken();
   await insertToken(db, { tokenHash: hashToken(accessToken), kind: 'access', userId, expiresAt: now + lifetimes.accessTokenTtlMs }, now);
