@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { http, HttpResponse } from 'msw';
+import type { MessageRecord } from '@qorvinth/protocol';
+import { createTestServices, type TestServices } from '../../testing/testServices';
+import { apiUrl, envelope, setupApiServer } from '../../testing/msw';
+import { StorageKey } from '../../core/keys';
+import { useChatScreen, type ChatScreen } from './chat';
+import { FakeConversation, OWN_ID, PEER_ID, record } from './chatTestServer';
+
+const server = setupApiServer();
+const RECALL_URL = apiUrl('/api/v1/chat/conversation/message/recall');
+const NOW = Date.parse('2024-05-01T12:00:00Z');
+const ROW = { left: 10, top: 200, width: 300 };
+const own = (id: number, agoMs: number, fields: Partial<MessageRecord> = {}) =>
+  record(id, { created_at: new Date(NOW - agoMs).toISOString(), sender: { id: OWN_ID, avatar_url: '', nickname: '' }, ...fields });
+
+let services: TestServices;
+let screen: ChatScreen;
+
+async function openWith(records: MessageRecord[]): Promise<void> {
+  const conversation = new FakeConversation(records);
+  server.use(...conversation.handlers());
+  screen = useChatScreen(services);
+  screen.onLoad({ conversationType: 'private', userId: PEER_ID, nickname: '小明' });
+  await vi.waitFor(() => expect(screen.state.messageList).toHaveLength(records.length));
+  vi.setSystemTime(NOW);
+}
+
+const entry = (id: number) => screen.state.messageList.find((candidate) => candidate.id === id) as MessageRecord;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  services = createTestServices();
+  services.storage.set(StorageKey.userId, OWN_ID);
+});
+
+afterEach(() => {
+  screen.onUnload();
+  vi.useRealTimers();
+});
+
+describe('long-press menu', () => {
+  it.each([
+    ['own text sent 120 s ago', own(1, 120000), { copy: true, recall: true, shown: true }],
+    ['own text sent 121 s ago', own(1, 121000), { copy: true, recall: false, shown: true }],
+    ['own picture sent a minute ago', own(1, 60000, { type: 'image' }), { copy: false, recall: true, shown: true }],
+    ['other user picture', record(1, { type: 'image' }), { copy: false, recall: false, shown: false }],
+    ['other user text', record(1), { copy: true, recall: false, shown: true }],
+    ['recalled message', own(1, 1000, { recalled: true }), { copy: true, recall: false, shown: false }],
+  ])('should offer the right entries for an %s', async (_case, message, expected) => {
+    await openWith([message]);
+    screen.handleLongPressMessage(entry(1), ROW);
+    expect({
+      copy: screen.state.canCopyMessage,
+      recall: screen.state.canRevokeMessage,
+      shown: screen.state.messageActionShow,
+    }).toEqual(expected);
+  });
+
+  it('should place the menu 80 px right of another user row', async () => {
+    await openWith([record(1)]);
+    screen.handleLongPressMessage(entry(1), ROW);
+    expect(screen.state.popupPosition).toEqual({ left: 90, top: 160 });
+  });
+
+  it('should copy the text, toast and close', async () => {
+    await openWith([record(1)]);
+    screen.handleLongPressMessage(entry(1), ROW);
+    await screen.copyMessageContent();
+    expect(services.device.clipboard).toEqual(['message 1']);
+    expect(services.feedback.toasts).toEqual([{ title: '复制成功', icon: 'none' }]);
+    expect(screen.state).toMatchObject({ messageActionShow: false, selectedMessage: null });
+  });
+
+  it('should close the menu when the list scrolls or is tapped', async () => {
+    await openWith([record(1)]);
+    screen.handleLongPressMessage(entry(1), ROW);
+    screen.scroll({ scrollTop: 120 });
+    expect(screen.state.messageActionShow).toBe(false);
+    expect(screen.state.old.scrollTop).toBe(120);
+
+    screen.handleLongPressMessage(entry(1), ROW);
+    screen.state.functionBoxShow = true;
+    screen.handleListTap();
+    expect(screen.state).toMatchObject({ messageActionShow: false, functionBoxShow: false });
+  });
+});
+
+describe('recall', () => {
+  it('should replace an own picture by its notice when the server agrees', async () => {
+    const bodies: unknown[] = [];
+    server.use(http.post(RECALL_URL, async ({ request }) => (bodies.push(await request.json()), HttpResponse.json(envelope(null)))));
+    await openWith([own(5, 1000, { type: 'image', file_url: '/p.png' })]);
+    screen.handleLongPressMessage(entry(5), ROW);
+    await screen.revokeMessage();
+    expect(bodies).toEqual([{ id: 5 }]);
+    expect(entry(5)).toMatchObject({ type: 'text', content: '您已撤回一张图片', file_url: '', recalled: true });
+    expect(services.feedback.toasts).toEqual([{ title: '撤回成功', icon: 'success' }]);
+    expect(screen.state.messageActionShow).toBe(false);
+  });
+
+  it('should leave the message as it was when the server refuses', async () => {
+    server.use(http.post(RECALL_URL, () => HttpResponse.json(envelope(null, 500, '超过撤回时间'))));
+    await openWith([own(5, 1000)]);
+    screen.handleLongPressMessage(entry(5), ROW);
+    await screen.revokeMessage();
+    expect(entry(5)).toMatchObject({ content: 'message 5' });
+    expect(entry(5).recalled).toBeUndefined();
+    expect(services.feedback.toasts).toEqual([{ title: '超过撤回时间', icon: 'none' }]);
+    expect(screen.state.messageActionShow).toBe(false);
+  });
+
+  it('should turn the other side picture into a notice when its recall event arrives', async () => {
+    await openWith([record(8, { type: 'image', file_url: '/p.png' }), record(9)]);
+    services.store.newMessageContent = { id: 1, type: 'recall-message', created_at: '', payload: { message_id: '8' as unknown as number } };
+    await nextTick();
+    expect(entry(8)).toMatchObject({ type: 'text', content: '对方撤回一张图片', file_url: '', recalled: true });
+    expect(entry(9).recalled).toBeUndefined();
+  });
+
+  it('should ignore a recall event for a message that is not shown', async () => {
+    await openWith([record(9)]);
+    const before = JSON.stringify(screen.state.messageList);
+    services.store.newMessageContent = { id: 1, type: 'recall-message', created_at: '', payload: { message_id: 77 } };
+    await nextTick();
+    expect(JSON.stringify(screen.state.messageList)).toBe(before);
+  });
+});
