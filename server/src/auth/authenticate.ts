@@ -42,5 +42,5 @@ export default fp(
       request.userId = userId;
     });
   },
-  { name: 'authenticate', dependencies: [] },
+  { name: 'authenticate' },
 );

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export interface UsersTable {
   /** Digits only, handed out in order from 10001. */
@@ -58,5 +58,3 @@ export interface AccountTables {
 }
 
 export type UserRow = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
-export type UserSettingsRow = Selectable<UserSettingsTable>;
