@@ -1,7 +1,7 @@
 import type { NotificationEvent } from '@qorvinth/protocol';
 import type { AppServices } from '../../core/services';
-import { CALL_ROUTE } from '../../core/routes';
 import { buildUrl } from '../../platform/url';
+import { CALL_SCREEN_ROUTE } from './callAdmission';
 import { isEmpty } from '../../utils/isEmpty';
 import { CameraMicrophoneBundle, requestPermissions } from '../../utils/permissions';
 
@@ -49,7 +49,7 @@ async function openCallScreen(services: CallServices, event: NotificationEvent):
     return;
   }
   navigator.navigateTo(
-    buildUrl(CALL_ROUTE, {
+    buildUrl(CALL_SCREEN_ROUTE, {
       messageType: message_type ?? '',
       callType: 'in',
       nickname: caller?.nickname ?? '',

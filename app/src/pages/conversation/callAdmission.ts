@@ -4,6 +4,9 @@ import { Tool } from '../../utils/tool';
 /** An invitation this old or older has been given up by the caller's side. */
 export const CALL_INVITATION_MAX_AGE_S = 60;
 
+// The route table imports every screen; this tab only needs the call screen's path.
+export const CALL_SCREEN_ROUTE = '/pages/callBox/index';
+
 const CALL_MESSAGE_TYPES: ReadonlySet<string> = new Set(['voice-call', 'video-call']);
 
 export function isCallInvitation(event: NotificationEvent): boolean {

@@ -1,7 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue';
 import type { ConversationRecord } from '@qorvinth/protocol';
 import type { AppServices } from '../../core/services';
-import { CALL_ROUTE } from '../../core/routes';
 import { StorageKey } from '../../core/keys';
 import { buildUrl } from '../../platform/url';
 import type { LiveEventConnection } from '../../platform/liveEvents/types';
@@ -10,7 +9,7 @@ import { isEmpty } from '../../utils/isEmpty';
 import { isHarmonyDevice } from '../../utils/harmony';
 import { FullBundle, requestPermissions } from '../../utils/permissions';
 import { formatConversations, unreadBadgeText, type ConversationRow } from './formatConversations';
-import { isFreshCallInvitation, parseLiveEvent } from './callAdmission';
+import { CALL_SCREEN_ROUTE, isFreshCallInvitation, parseLiveEvent } from './callAdmission';
 import { admitCall } from './admitCall';
 import { runUnreadCycle, UNREAD_POLL_MS } from './unreadPoll';
 import { headerMenuActions, showsAddButton, type HeaderMenuAction } from './headerMenu';
@@ -89,7 +88,7 @@ export function useConversationScreen(services: AppServices) {
     vibrate();
     if (isFreshCallInvitation(event)) {
       await admitCall(services, event);
-    } else if (event.type === 'finish-call' && Tool.getCurrentUrl(navigator) === CALL_ROUTE) {
+    } else if (event.type === 'finish-call' && Tool.getCurrentUrl(navigator) === CALL_SCREEN_ROUTE) {
       navigator.navigateBack(1);
     }
     await getMessageList();

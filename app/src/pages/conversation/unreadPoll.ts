@@ -1,7 +1,6 @@
 import type { NumericId } from '@qorvinth/protocol';
 import type { ApiCatalogue } from '../../core/api';
-import { CALL_ROUTE } from '../../core/routes';
-import { isFreshCallInvitation } from './callAdmission';
+import { CALL_SCREEN_ROUTE, isFreshCallInvitation } from './callAdmission';
 
 export const UNREAD_POLL_MS = 2000;
 
@@ -29,7 +28,7 @@ export async function runUnreadCycle(deps: UnreadCycleDeps): Promise<void> {
   for (const notification of notifications) {
     ids.push(notification.id);
     await deps.api.message.readMessage.post({ ids: [...ids] });
-    if (isFreshCallInvitation(notification, now()) && deps.currentRoute() !== CALL_ROUTE) {
+    if (isFreshCallInvitation(notification, now()) && deps.currentRoute() !== CALL_SCREEN_ROUTE) {
       await deps.acceptCall(JSON.stringify(notification));
     }
   }
