@@ -1,0 +1,116 @@
+import { reactive, ref } from 'vue';
+import type { LoginResult } from '@qorvinth/protocol';
+import type { AppServices } from '../../core/services';
+import { StorageKey } from '../../core/keys';
+import { buildUrl } from '../../platform/url';
+import { registerPushAfterLogin } from '../../utils/pushRegistration';
+import { MESSAGES_TAB, copyRecord, loadSettingsAndProfile, writeStreamAddresses } from '../home/session';
+import { buildLoginRequest, validateLoginForm, type LoginFieldErrors, type LoginFormData } from './loginRules';
+
+const REPLY_OK = 200;
+
+export const LOGIN_LINKS = {
+  forgotPassword: buildUrl('/pages/profile/accountSecurity/updatePassword', { fromLogin: 1 }),
+  serviceAgreement: '/pages/serviceAgreement/index',
+  privacyPolicy: '/pages/privacyServices/index',
+  register: '/pages/login/register',
+} as const;
+
+export type LoginLink = keyof typeof LOGIN_LINKS;
+
+export function useLoginScreen(services: AppServices) {
+  const { api, storage, rawStore, credentials, config, feedback, navigator, store, events } = services;
+  const formData = reactive<LoginFormData>({ account: '', password: '' });
+  const fieldErrors = reactive<LoginFieldErrors>({ account: '', password: '' });
+  const rememberCheckBox = ref(false);
+  const agreementCheckBox = ref(false);
+  const loggingIn = ref(false);
+
+  async function fillRemembered(): Promise<void> {
+    if (storage.get(StorageKey.loginRemember) !== true) return;
+    rememberCheckBox.value = true;
+    formData.account = String(storage.get(StorageKey.loginAccount));
+    formData.password = await credentials.get(StorageKey.loginPassword);
+  }
+
+  /** Written before the request goes out, so a refused attempt is remembered too. */
+  async function storeRememberMe(): Promise<void> {
+    const remember = rememberCheckBox.value;
+    storage.set(StorageKey.loginRemember, remember);
+    storage.set(StorageKey.loginAccount, remember ? formData.account : '');
+    try {
+      await credentials.set(StorageKey.loginPassword, remember ? formData.password : '');
+    } catch (error) {
+      console.error('保存登录密码失败:', error);
+    }
+  }
+
+  function storeLogin(result: LoginResult): void {
+    writeStreamAddresses(rawStore, config, result.accessToken);
+    writeStreamAddresses(storage, config, result.accessToken);
+    storage.set(StorageKey.refreshToken, result.refreshToken);
+    storage.set(StorageKey.userId, result.userId);
+    storage.set(StorageKey.nickname, JSON.stringify(result.nickname));
+    store.SET_USER_ENTITY(copyRecord(result));
+  }
+
+  async function signIn(): Promise<void> {
+    Object.assign(fieldErrors, validateLoginForm(formData));
+    if (fieldErrors.account || fieldErrors.password) return;
+    if (!agreementCheckBox.value) {
+      feedback.showToast({ title: '请勾选协议', icon: 'error' });
+      return;
+    }
+    const request = buildLoginRequest(formData);
+    if (!request) {
+      feedback.showToast({ title: '请输入正确的邮箱或手机号', icon: 'error' });
+      return;
+    }
+    await storeRememberMe();
+    let reply;
+    try {
+      reply = await api.login.login.post(request);
+    } catch {
+      return;
+    }
+    if (reply.code !== REPLY_OK) return;
+    storeLogin(reply.data);
+    if (!(await loadSettingsAndProfile(services))) return;
+    void registerPushAfterLogin(services);
+    feedback.showToast({ title: '登录成功', icon: 'success' });
+    navigator.switchTab(MESSAGES_TAB);
+  }
+
+  async function onLogin(): Promise<void> {
+    if (loggingIn.value) return;
+    loggingIn.value = true;
+    try {
+      await signIn();
+    } finally {
+      loggingIn.value = false;
+    }
+  }
+
+  function open(link: LoginLink): void {
+    navigator.navigateTo(LOGIN_LINKS[link]);
+  }
+
+  return {
+    formData,
+    fieldErrors,
+    rememberCheckBox,
+    agreementCheckBox,
+    loggingIn,
+    onLogin,
+    open,
+    onLoad(): void {
+      agreementCheckBox.value = false;
+      events.emit('stopMessagePoll');
+    },
+    onReady(): Promise<void> {
+      return fillRemembered();
+    },
+  };
+}
+
+export type LoginScreen = ReturnType<typeof useLoginScreen>;
