@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import type { MuteRecord } from '@qorvinth/protocol';
 import { createTestServices, type TestServices } from '../../testing/testServices';

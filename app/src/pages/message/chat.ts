@@ -1,8 +1,9 @@
 import { watch } from 'vue';
-import type { NotificationEvent } from '@qorvinth/protocol';
+import type { MessageRecord, NotificationEvent } from '@qorvinth/protocol';
 import type { AppServices } from '../../core/services';
 import type { Query } from '../../platform/types';
-import { buildUrl } from '../../platform/url';
+import { buildUrl } from '../../platform/navigator';
+import { resolveImageUrl } from '../../components/resolveImageUrl';
 import { isHarmonyDevice } from '../../utils/harmony';
 import { FullBundle, requestPermissions } from '../../utils/permissions';
 import { createChatContext } from './chatState';
@@ -70,6 +71,13 @@ export function useChatScreen(services: AppServices) {
     services.navigator.navigateTo(url);
   }
 
+  /** Others' pictures are resolved here; own ones preview through the picture view itself. */
+  async function previewOthersPicture(message: MessageRecord): Promise<void> {
+    if (!message.file_url) return;
+    const url = await resolveImageUrl(message.file_url, services.config);
+    if (url) services.device.previewImage([url], 0);
+  }
+
   function onLoad(query: Query): void {
     state.userDetail = userDetailFromQuery(query, services.config.ApiPort8380);
     void history.getMessageList();
@@ -104,6 +112,7 @@ export function useChatScreen(services: AppServices) {
     handleListTap,
     goBack,
     openMoreInfo,
+    previewOthersPicture,
     onLoad,
     onReady,
     onShow,

@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import Vant from 'vant';
+import { ServicesKey } from '../../core/services';
+import { StorageKey } from '../../core/keys';
+import { PageInstance } from '../../platform/pageInstance';
+import { PageInstanceKey } from '../../platform/pageContext';
+import type { Query } from '../../platform/types';
+import { setupApiServer } from '../../testing/msw';
+import { createTestServices } from '../../testing/testServices';
+import ChatScreen from './index.vue';
+import { FakeConversation, OWN_ID, PEER_ID, record } from './chatTestServer';
+
+const server = setupApiServer();
+let wrapper: VueWrapper | undefined;
+
+async function mountChat(query: Query, conversation = new FakeConversation()) {
+  server.use(...conversation.handlers());
+  const services = createTestServices();
+  services.storage.set(StorageKey.userId, OWN_ID);
+  const page = new PageInstance({ path: 'pages/message/index', load: async () => ({ default: ChatScreen }) }, query);
+  wrapper = mount(ChatScreen, {
+    attachTo: document.body,
+    global: { plugins: [Vant], provide: { [ServicesKey as symbol]: services, [PageInstanceKey as symbol]: page } },
+  });
+  await flushPromises();
+  return { services, wrapper };
+}
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+});
+
+const PRIVATE = { conversationType: 'private', userId: PEER_ID, nickname: '小明' };
+const GROUP = { conversationType: 'group', userId: 'g1', nickname: '家人群', isBanned: 'false' };
+
+describe('chat screen view', () => {
+  it.each([
+    ['a private chat', PRIVATE, [' 照片 ', ' 拍摄 ', ' 语音通话 ', ' 文件 ']],
+    ['a group chat', GROUP, [' 照片 ', ' 拍摄 ', ' 文件 ']],
+  ])('should list the panel entries of %s', async (_case, query, labels) => {
+    const { wrapper } = await mountChat(query);
+    await wrapper.find('button[aria-label="更多功能"]').trigger('click');
+    const entries = wrapper.findAll('[data-testid="function-panel"] button');
+    expect(entries.map((entry) => entry.element.textContent)).toEqual(labels);
+  });
+
+  it('should replace the input by the banned bar when opened banned', async () => {
+    const { wrapper } = await mountChat({ ...PRIVATE, isBanned: 'true' });
+    expect(wrapper.find('[data-testid="banned-bar"] span').element.textContent).toBe('禁言中（无法发送消息） ');
+    expect(wrapper.find('input[aria-label="消息输入框"]').exists()).toBe(false);
+  });
+
+  it('should send the typed text when the input is confirmed', async () => {
+    const conversation = new FakeConversation();
+    const { wrapper } = await mountChat(PRIVATE, conversation);
+    const input = wrapper.find('input[aria-label="消息输入框"]');
+    expect(input.attributes()).toMatchObject({ enterkeyhint: 'send', maxlength: '10000' });
+    await input.setValue('你好');
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(conversation.sent).toMatchObject([{ content: '你好', message_type: 'text' }]);
+    expect(wrapper.findAll('.row--own .row__bubble').map((bubble) => bubble.text())).toEqual(['你好']);
+  });
+
+  it('should open the menu on a right click and show the note under a blocked message', async () => {
+    const conversation = new FakeConversation([record(1), record(2, { block: true, block_reason: 'UNFRIEND' })]);
+    const { wrapper } = await mountChat(PRIVATE, conversation);
+    expect(wrapper.find('.row__note').text()).toBe('对方不是您的好友');
+    await wrapper.find('[data-testid="message-content"]').trigger('contextmenu');
+    expect(wrapper.findAll('[role="menuitem"]').map((item) => item.text())).toEqual(['复制']);
+    await wrapper.find('[data-testid="message-menu-layer"]').trigger('click');
+    expect(wrapper.find('[role="menu"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['friend information with the title as remark name', PRIVATE, `/pages/friends/userInfo?friendId=${PEER_ID}&remarkName=${encodeURIComponent('小明')}`],
+    ['group information', GROUP, '/pages/group/info/index?groupId=g1'],
+  ])('should open the %s from the more button', async (_case, query, url) => {
+    const { services, wrapper } = await mountChat(query);
+    await wrapper.find('button[aria-label="更多信息"]').trigger('click');
+    expect(services.navigator.calls.at(-1)).toEqual({ kind: 'navigateTo', url });
+  });
+
+  it.each([
+    ['once', {}, 1],
+    ['twice after a group creation', { hasGoBack2: 'true' }, 2],
+  ])('should go back %s', async (_case, extra, delta) => {
+    const { services, wrapper } = await mountChat({ ...PRIVATE, ...extra });
+    await wrapper.find('button[aria-label="返回"]').trigger('click');
+    expect(services.navigator.calls.at(-1)).toEqual({ kind: 'navigateBack', delta });
+  });
+});
