@@ -42,9 +42,23 @@ describe('messages tab view', () => {
     const { wrapper } = await mountTab(settings);
 
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('消息');
-    expect(wrapper.find('button[aria-label="更多功能"]').exists()).toBe(plus);
+    expect(wrapper.find('button[aria-label="+"]').exists()).toBe(plus);
     expect(wrapper.find('.van-nav-bar__left').exists()).toBe(false);
     expect(wrapper.find('input[placeholder="搜索"]').exists()).toBe(true);
+  });
+
+  it('should open the menu from the "+" button and follow the chosen entry', async () => {
+    scriptServer(server);
+    const { services, wrapper } = await mountTab({ addFriendEnabled: true, createGroupEnabled: true });
+
+    await wrapper.find('button[aria-label="+"]').trigger('click');
+    await flushPromises();
+    const entries = [...document.querySelectorAll<HTMLElement>('.van-popover__action')];
+    expect(entries.map((entry) => entry.textContent?.trim())).toEqual(['添加好友', '发起群聊', '扫一扫']);
+
+    entries[1].click();
+    await flushPromises();
+    expect(services.navigator.calls.at(-1)).toEqual({ kind: 'navigateTo', url: '/pages/group/add' });
   });
 
   it('should render each conversation as a button with its name, preview, time and unread badge', async () => {
