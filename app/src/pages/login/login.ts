@@ -30,7 +30,11 @@ export function useLoginScreen(services: AppServices) {
     if (storage.get(StorageKey.loginRemember) !== true) return;
     rememberCheckBox.value = true;
     formData.account = String(storage.get(StorageKey.loginAccount));
-    formData.password = await credentials.get(StorageKey.loginPassword);
+    try {
+      formData.password = await credentials.get(StorageKey.loginPassword);
+    } catch (error) {
+      console.error('读取登录密码失败:', error);
+    }
   }
 
   /** Written before the request goes out, so a refused attempt is remembered too. */
