@@ -72,5 +72,5 @@ export function useHistory(context: ChatContext) {
     poll = setInterval(() => void getLastMessage(), NEW_MESSAGE_POLL_MS);
   }
 
-  return { getMessageList, getLastMessage, getAfterMessage, startPoll, stopPoll, isPolling: () => poll !== undefined };
+  return { getMessageList, getLastMessage, getAfterMessage, startPoll, stopPoll };
 }
