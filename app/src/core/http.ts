@@ -2,6 +2,7 @@ import type { ApiResponse } from '@qorvinth/protocol';
 import type { Feedback, KeyValueStore, Navigator } from '../platform/types';
 import { PLATFORM_NETWORK_TIMEOUT_MS, type AppConfigRecord } from './config';
 import { LOGIN_KEYS, StorageKey } from './keys';
+import { LOGIN_ROUTE } from './routePaths';
 import { classifyReply, transportFailure } from './replyClassification';
 import { readUploadReply, type RawUploadReply } from './uploadReply';
 
@@ -38,8 +39,6 @@ export interface HttpClientDeps {
 }
 
 const TIMEOUT_TEXT = 'request:fail timeout';
-// Same as LOGIN_ROUTE; not imported from routes.ts, which pulls in every screen module.
-const LOGIN_PAGE = '/pages/login/index';
 
 // Looked up at call time, so a fetch replaced after start-up (network mocks, polyfills) is used.
 const lateFetch: typeof globalThis.fetch = (input, init) => globalThis.fetch(input, init);
@@ -140,7 +139,7 @@ export class HttpClient {
   /** Wipes the login keys and restarts at the login screen. */
   resetLogin(): void {
     for (const key of LOGIN_KEYS) this.deps.storage.remove(key);
-    this.deps.navigator.reLaunch(LOGIN_PAGE);
+    this.deps.navigator.reLaunch(LOGIN_ROUTE);
   }
 
   private authorization(): string {

@@ -59,10 +59,7 @@ export const ROUTES: RouteEntry[] = [
   { path: 'pages/course/detail', load: pending },
 ];
 
-export const ENTRY_ROUTE = 'pages/home/index';
-export const LOGIN_ROUTE = '/pages/login/index';
-export const CONVERSATION_TAB = '/pages/conversation/index';
-export const CALL_ROUTE = '/pages/callBox/index';
+export { ENTRY_ROUTE, LOGIN_ROUTE, CONVERSATION_TAB, CALL_ROUTE } from './routePaths';
 
 export function findRoute(path: string): RouteEntry | undefined {
   const bare = path.replace(/^\//, '').split('?')[0];

@@ -5,7 +5,7 @@ import { Tool } from '../../utils/tool';
 export const CALL_INVITATION_MAX_AGE_S = 60;
 
 // The route table imports every screen; this tab only needs the call screen's path.
-export const CALL_SCREEN_ROUTE = '/pages/callBox/index';
+export { CALL_ROUTE as CALL_SCREEN_ROUTE } from '../../core/routePaths';
 
 const CALL_MESSAGE_TYPES: ReadonlySet<string> = new Set(['voice-call', 'video-call']);
 

@@ -1,7 +1,8 @@
 import type { AppServices } from '../../core/services';
 import { LOGIN_KEYS, StorageKey } from '../../core/keys';
 import { isEmpty } from '../../utils/isEmpty';
-import { LOGIN_PAGE, MESSAGES_TAB, loadSettingsAndProfile, writeStreamAddresses } from './session';
+import { CONVERSATION_TAB, LOGIN_ROUTE } from '../../core/routePaths';
+import { loadSettingsAndProfile, writeStreamAddresses } from './session';
 
 /** The entry screen: decides between the login screen and the messages tab. */
 export function useHomeScreen(services: AppServices) {
@@ -11,13 +12,13 @@ export function useHomeScreen(services: AppServices) {
     const token = storage.get<string>(StorageKey.accessToken);
     if (isEmpty(token)) {
       for (const key of LOGIN_KEYS) storage.remove(key);
-      navigator.reLaunch(LOGIN_PAGE);
+      navigator.reLaunch(LOGIN_ROUTE);
       return;
     }
     writeStreamAddresses(rawStore, config, String(token));
     const loaded = await loadSettingsAndProfile(services);
-    if (loaded) navigator.switchTab(MESSAGES_TAB);
-    else navigator.reLaunch(LOGIN_PAGE);
+    if (loaded) navigator.switchTab(CONVERSATION_TAB);
+    else navigator.reLaunch(LOGIN_ROUTE);
   }
 
   return {

@@ -4,8 +4,6 @@ import { StorageKey } from '../../core/keys';
 import type { KeyValueStore, RawStore } from '../../platform/types';
 
 // Kept here rather than imported from the route table, which pulls in every screen module.
-export const LOGIN_PAGE = '/pages/login/index';
-export const MESSAGES_TAB = '/pages/conversation/index';
 
 /** A shallow copy of a reply's record, or an empty record when the reply carried none. */
 export function copyRecord<T extends object>(data: T | null | undefined): T {

@@ -4,7 +4,8 @@ import type { AppServices } from '../../core/services';
 import { StorageKey } from '../../core/keys';
 import { buildUrl } from '../../platform/url';
 import { registerPushAfterLogin } from '../../utils/pushRegistration';
-import { MESSAGES_TAB, copyRecord, loadSettingsAndProfile, writeStreamAddresses } from '../home/session';
+import { CONVERSATION_TAB } from '../../core/routePaths';
+import { copyRecord, loadSettingsAndProfile, writeStreamAddresses } from '../home/session';
 import { buildLoginRequest, validateLoginForm, type LoginFieldErrors, type LoginFormData } from './loginRules';
 
 const REPLY_OK = 200;
@@ -82,7 +83,7 @@ export function useLoginScreen(services: AppServices) {
     if (!(await loadSettingsAndProfile(services))) return;
     void registerPushAfterLogin(services);
     feedback.showToast({ title: '登录成功', icon: 'success' });
-    navigator.switchTab(MESSAGES_TAB);
+    navigator.switchTab(CONVERSATION_TAB);
   }
 
   async function onLogin(): Promise<void> {
