@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { closeToast } from 'vant';
+import { VantFeedback } from './feedback';
+import FeedbackLayer from './FeedbackLayer.vue';
+
+const visible = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].filter((element) => element.style.display !== 'none');
+
+describe('VantFeedback', () => {
+  // Vant hides toasts after a leave transition, which only timers finish here.
+  const settle = () => vi.advanceTimersByTimeAsync(500);
+
+  beforeEach(() => vi.useFakeTimers());
+
+  afterEach(async () => {
+    closeToast(true);
+    await settle();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { icon: 'success' as const, type: 'success' },
+    { icon: 'error' as const, type: 'fail' },
+    { icon: 'none' as const, type: 'text' },
+  ])('should show a $type toast with its text when the icon is $icon', async ({ icon, type }) => {
+    new VantFeedback().showToast({ title: '发送成功', icon });
+    await flushPromises();
+    const toast = visible('.app-toast').at(-1);
+    expect(toast?.textContent).toContain('发送成功');
+    expect(toast?.className).toContain(`van-toast--${type}`);
+  });
+
+  it('should keep an error toast up when the loading indicator is hidden', async () => {
+    const feedback = new VantFeedback();
+    feedback.showLoading();
+    feedback.showToast({ title: '服务请求异常，请稍后再试', icon: 'none' });
+    feedback.hideLoading();
+    await settle();
+    expect(visible('.app-toast').map((toast) => toast.textContent)).toContain('服务请求异常，请稍后再试');
+  });
+
+  it('should close the toast after its duration, 1500 ms by default', async () => {
+    new VantFeedback().showToast({ title: '已复制' });
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(visible('.app-toast').some((toast) => toast.textContent?.includes('已复制'))).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(visible('.app-toast').some((toast) => toast.textContent?.includes('已复制'))).toBe(false);
+  });
+
+  it('should share one loading indicator that any hideLoading takes down', async () => {
+    const feedback = new VantFeedback();
+    feedback.showLoading();
+    feedback.showLoading();
+    await flushPromises();
+    expect(visible('.app-loading')).toHaveLength(1);
+    feedback.hideLoading();
+    await settle();
+    expect(visible('.app-loading')).toHaveLength(0);
+  });
+
+  it('should resolve the chosen index, or null when the sheet is cancelled', async () => {
+    const feedback = new VantFeedback();
+    const wrapper = mount(FeedbackLayer, { props: { feedback }, attachTo: document.body });
+    const chosen = feedback.actionSheet({ items: ['拍照', '从手机相册选择'] });
+    await flushPromises();
+    const items = [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')];
+    expect(items.map((item) => item.textContent)).toEqual(['拍照', '从手机相册选择']);
+    items[1].click();
+    await expect(chosen).resolves.toBe(1);
+
+    const cancelled = feedback.actionSheet({ items: ['删除'] });
+    await flushPromises();
+    document.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')?.click();
+    await expect(cancelled).resolves.toBeNull();
+    wrapper.unmount();
+  });
+});

@@ -1,0 +1,110 @@
+import { h, reactive, ref } from 'vue';
+import {
+  allowMultipleToast,
+  Field,
+  showConfirmDialog,
+  showLoadingToast,
+  showToast as showVantToast,
+  type ToastType,
+  type ToastWrapperInstance,
+} from 'vant';
+import type { ActionSheetOptions, Feedback, ToastIcon, ToastOptions } from './types';
+
+export const DEFAULT_TOAST_MS = 1500;
+const CONFIRM_TEXT = '确定';
+const CANCEL_TEXT = '取消';
+
+const TOAST_TYPES: Record<ToastIcon, ToastType> = { success: 'success', error: 'fail', none: 'text' };
+
+/** The action sheet the feedback layer component renders; null while none is open. */
+export interface ActionSheetRequest extends ActionSheetOptions {
+  settle(index: number | null): void;
+}
+
+/**
+ * Toasts, the loading indicator and dialogs over Vant. The loading indicator and the text toast
+ * are separate instances, so a request finishing (hideLoading) never takes down an error toast
+ * that another request has just shown.
+ */
+export class VantFeedback implements Feedback {
+  readonly sheet = reactive<{ current: ActionSheetRequest | null }>({ current: null });
+  private loading: ToastWrapperInstance | null = null;
+  private toast: ToastWrapperInstance | null = null;
+
+  constructor() {
+    allowMultipleToast(true);
+  }
+
+  showToast({ title, icon = 'none', duration = DEFAULT_TOAST_MS }: ToastOptions): void {
+    this.toast?.close();
+    this.toast = showVantToast({
+      type: TOAST_TYPES[icon],
+      message: title,
+      duration,
+      className: `app-toast app-toast--${icon}`,
+    });
+  }
+
+  showLoading(): void {
+    if (this.loading) return;
+    this.loading = showLoadingToast({ message: '', forbidClick: true, duration: 0, className: 'app-loading' });
+  }
+
+  hideLoading(): void {
+    this.loading?.close();
+    this.loading = null;
+  }
+
+  async confirm(options: { title?: string; content: string; confirmText?: string; cancelText?: string }): Promise<boolean> {
+    try {
+      await showConfirmDialog({
+        title: options.title,
+        message: options.content,
+        confirmButtonText: options.confirmText ?? CONFIRM_TEXT,
+        cancelButtonText: options.cancelText ?? CANCEL_TEXT,
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async prompt(options: { title?: string; placeholder?: string; value?: string; maxlength?: number }): Promise<string | null> {
+    const text = ref(options.value ?? '');
+    const input = () =>
+      h(Field, {
+        modelValue: text.value,
+        'onUpdate:modelValue': (value: string) => (text.value = value),
+        placeholder: options.placeholder,
+        maxlength: options.maxlength,
+        'aria-label': options.placeholder ?? options.title ?? '输入',
+        autofocus: true,
+        border: true,
+      });
+    try {
+      await showConfirmDialog({
+        title: options.title,
+        message: input,
+        confirmButtonText: CONFIRM_TEXT,
+        cancelButtonText: CANCEL_TEXT,
+      });
+      return text.value;
+    } catch {
+      return null;
+    }
+  }
+
+  actionSheet(options: ActionSheetOptions): Promise<number | null> {
+    this.sheet.current?.settle(null);
+    return new Promise((resolve) => {
+      const request: ActionSheetRequest = {
+        ...options,
+        settle: (index) => {
+          if (this.sheet.current === request) this.sheet.current = null;
+          resolve(index);
+        },
+      };
+      this.sheet.current = request;
+    });
+  }
+}
