@@ -58,6 +58,21 @@ describe('long-press menu', () => {
     }).toEqual(expected);
   });
 
+  it('should offer no recall for an echo the server refused, which only has its temporary id', async () => {
+    const conversation = new FakeConversation([]);
+    conversation.sendReply = envelope(null, 403, 'BANNED');
+    server.use(...conversation.handlers());
+    screen = useChatScreen(services);
+    screen.onLoad({ conversationType: 'private', userId: PEER_ID, nickname: '小明' });
+    screen.state.messageText = '你好';
+    await screen.submitMessage();
+    await vi.waitFor(() => expect(screen.state.messageList[0]?.block).toBe(true));
+
+    screen.handleLongPressMessage(screen.state.messageList[0], ROW);
+
+    expect({ copy: screen.state.canCopyMessage, recall: screen.state.canRevokeMessage }).toEqual({ copy: true, recall: false });
+  });
+
   it('should place the menu 80 px right of another user row', async () => {
     await openWith([record(1)]);
     screen.handleLongPressMessage(entry(1), ROW);

@@ -19,7 +19,8 @@ export function useMessageMenu(context: ChatContext) {
 
   function showMore(message: MessageRecord, rect: RowRect): void {
     const own = isOwnMessage(message, context.currentUserId());
-    state.canRevokeMessage = canRevoke(message, own, Date.now());
+    // An echo the server never confirmed has only its temporary id, which names no stored message.
+    state.canRevokeMessage = !context.isTemporaryId(message.id) && canRevoke(message, own, Date.now());
     state.popupPosition = menuPosition(rect, own, state.canRevokeMessage);
     state.selectedMessage = message;
     state.messageActionShow = state.canCopyMessage || state.canRevokeMessage;
