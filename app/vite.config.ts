@@ -1,10 +1,19 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { wordListPlugin } from './build/wordListPlugin';
+
+const PAGE_GROUP = /\/src\/pages\/([^/]+)\//;
+
+// One lazy chunk per screen group, so opening a screen loads only its group.
+function pageGroupChunk(moduleId: string): string | null {
+  const group = PAGE_GROUP.exec(moduleId)?.[1];
+  return group ? `pages-${group}` : null;
+}
 
 // The API base address and the content-check address are build-time settings;
 // empty means "the origin the app is served from".
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), wordListPlugin()],
   envPrefix: ['VITE_', 'ContentCheck_'],
   server: {
     proxy: {
@@ -13,5 +22,9 @@ export default defineConfig({
       '/dev': 'http://127.0.0.1:8080',
     },
   },
-  build: { target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: pageGroupChunk }] } } },
+  },
 });

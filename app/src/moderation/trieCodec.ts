@@ -5,6 +5,9 @@ import { ROOT, type TrieArrays } from './trie';
  * the gap to the previous sibling's label (both LEB128), then the end-mark bits. Siblings
  * are sorted, so gaps are small and every later gap is at least 1.
  */
+/** Where the build puts the encoded trie of the word list, below the app's base address. */
+export const WORD_TRIE_PATH = 'static/moderation/words.bin';
+
 const MAGIC = [0x51, 0x57, 0x54, 0x01];
 const HEADER_BYTES = 8;
 const MAX_VARINT_BYTES = 5;

@@ -1,10 +1,8 @@
 import type { SensitiveWordFilter } from './types';
 import { buildTrie } from './trie';
-import { decodeTrie } from './trieCodec';
+import { WORD_TRIE_PATH, decodeTrie } from './trieCodec';
 import { CompactTrieFilter } from './compactTrieFilter';
 
-/** Where the build puts the encoded trie of the word list (see app/build/wordListPlugin.ts). */
-export const WORD_TRIE_PATH = 'static/moderation/words.bin';
 export const WORD_TRIE_URL = import.meta.env.BASE_URL + WORD_TRIE_PATH;
 
 type FetchFunction = (input: string) => Promise<Response>;

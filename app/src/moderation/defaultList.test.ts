@@ -1,0 +1,29 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { parseWordList } from './wordList';
+import { createWordFilter } from './wordFilter';
+
+const listText = readFileSync(new URL('./words/default.txt', import.meta.url), 'utf8');
+const words = parseWordList(listText);
+const filter = createWordFilter(words);
+
+describe('shipped default list', () => {
+  it('should hold distinct entries of two or more code units, each a hit on its own', () => {
+    expect(new Set(words).size).toBe(words.length);
+    expect(words.filter((word) => word.length < 2 || word.trim() !== word)).toEqual([]);
+    expect(words.filter((word) => !filter.contains(word))).toEqual([]);
+  });
+
+  it.each(['你好，明天下午三点开会', '收到，谢谢老师', '周末一起去吃火锅吗？', '项目进度已更新，请查看附件', 'See you at 8 pm!'])(
+    'should let everyday chat through: %s',
+    (text) => {
+      expect(filter.contains(text)).toBe(false);
+    },
+  );
+});
+
+describe('parseWordList', () => {
+  it('should keep spaces inside entries and drop line ends, a byte-order mark and blank lines', () => {
+    expect(parseWordList('\ufeff赌博\r\nfree money\n\n网络 赌场\n')).toEqual(['赌博', 'free money', '网络 赌场']);
+  });
+});
