@@ -1,9 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseWordList } from './wordList';
 import { createWordFilter } from './wordFilter';
+import listText from './words/default.txt?raw';
 
-const listText = readFileSync(new URL('./words/default.txt', import.meta.url), 'utf8');
 const words = parseWordList(listText);
 const filter = createWordFilter(words);
 
