@@ -1,0 +1,72 @@
+import type { InjectionKey } from 'vue';
+import type { AppServices } from './core/services';
+import { AppConfig } from './core/config';
+import { HttpClient } from './core/http';
+import { createApiCatalogue } from './core/api';
+import { createAppStore } from './core/store';
+import { createAppEvents } from './core/events';
+import { ROUTES } from './core/routes';
+import { loadWordFilter } from './moderation/wordFilter';
+import type { ContentCheckService } from './moderation/types';
+import { createBrowserLiveEventSource } from './platform/liveEvents/browser';
+import { PageStack } from './platform/pageStack';
+import { BrowserTabBar } from './platform/tabBar';
+import { VantFeedback } from './platform/feedback';
+import { LocalKeyValueStore, LocalRawStore } from './platform/storage';
+import { WebCryptoCredentialStore } from './platform/credentials';
+import { createIndexedDbKeyVault } from './platform/keyVault';
+import { BrowserDevice } from './platform/device';
+import { BrowserPush } from './platform/push';
+import { BannerPermissionNotice } from './platform/permissionNotice';
+import { createDeferredWordFilter } from './platform/deferredWordFilter';
+
+/** The browser implementations whose views App.vue renders. */
+export interface BrowserPlatform {
+  pageStack: PageStack;
+  tabBar: BrowserTabBar;
+  feedback: VantFeedback;
+  permissionNotice: BannerPermissionNotice;
+}
+
+export const BrowserPlatformKey: InjectionKey<BrowserPlatform> = Symbol('BrowserPlatform');
+
+export function createBrowserPlatform(): BrowserPlatform {
+  return {
+    pageStack: new PageStack(ROUTES),
+    tabBar: new BrowserTabBar(),
+    feedback: new VantFeedback(),
+    permissionNotice: new BannerPermissionNotice(),
+  };
+}
+
+// Until the content-check client exists nothing passes unchecked.
+const unavailableContentCheck: ContentCheckService = { check: async () => 'failed' };
+
+export function createBrowserServices(platform: BrowserPlatform = createBrowserPlatform()): AppServices {
+  const config = AppConfig;
+  const storage = new LocalKeyValueStore();
+  const rawStore = new LocalRawStore();
+  const { feedback, pageStack: navigator } = platform;
+  const http = new HttpClient({ config, storage, feedback, navigator });
+  const words = createDeferredWordFilter(() => loadWordFilter());
+  return {
+    config,
+    storage,
+    rawStore,
+    credentials: new WebCryptoCredentialStore(createIndexedDbKeyVault()),
+    feedback,
+    navigator,
+    tabBar: platform.tabBar,
+    device: new BrowserDevice(),
+    push: new BrowserPush(),
+    permissionNotice: platform.permissionNotice,
+    http,
+    api: createApiCatalogue(http, config),
+    store: createAppStore(),
+    events: createAppEvents(),
+    wordFilter: words.filter,
+    wordFilterReady: words.ready,
+    contentCheck: unavailableContentCheck,
+    liveEvents: createBrowserLiveEventSource(rawStore),
+  };
+}

@@ -1,0 +1,27 @@
+import { createApp } from 'vue';
+import Vant, { Locale } from 'vant';
+import zhCN from 'vant/es/locale/lang/zh-CN';
+import 'vant/lib/index.css';
+import './styles/global.css';
+import App from './App.vue';
+import { ServicesKey } from './core/services';
+import { ENTRY_ROUTE } from './core/routes';
+import { BrowserPlatformKey, createBrowserPlatform, createBrowserServices } from './bootstrap';
+import { attachHistory } from './platform/historyMirror';
+import { onLaunch } from './launch';
+
+Locale.use('zh-CN', zhCN);
+
+const platform = createBrowserPlatform();
+const services = createBrowserServices(platform);
+
+const app = createApp(App);
+app.use(Vant);
+app.provide(ServicesKey, services);
+app.provide(BrowserPlatformKey, platform);
+
+onLaunch(services);
+// Always start at the entry screen; a route left in the hash is not restored.
+platform.pageStack.reLaunch(`/${ENTRY_ROUTE}`);
+attachHistory(platform.pageStack);
+app.mount('#app');
