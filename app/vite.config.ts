@@ -25,6 +25,6 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 800,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: pageGroupChunk }] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: pageGroupChunk, debugName: 'page-groups' }] } } },
   },
 });
