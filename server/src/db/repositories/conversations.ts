@@ -1,0 +1,126 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { ConversationType } from '@qorvinth/protocol';
+import type { Database } from '../schema.js';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export interface LastMessage {
+  id: number;
+  type: string;
+  content: string;
+  createdAt: string;
+}
+
+/** Creates the user's conversation when missing and puts the message on top of it. */
+export async function touchConversation(
+  db: Executor,
+  userId: string,
+  type: ConversationType,
+  targetId: string,
+  message: LastMessage,
+  unreadIncrement: number,
+): Promise<void> {
+  const preview = {
+    last_message_id: message.id,
+    last_message_type: message.type,
+    last_message_content: message.content,
+    last_message_created_at: message.createdAt,
+    updated_at: message.createdAt,
+  };
+  await db
+    .insertInto('conversations')
+    .values({ user_id: userId, type, target_id: targetId, unread_count: unreadIncrement, ...preview })
+    .onConflict((conflict) =>
+      conflict.columns(['user_id', 'type', 'target_id']).doUpdateSet({ ...preview, unread_count: sql`unread_count + ${unreadIncrement}` }),
+    )
+    .execute();
+}
+
+export interface ConversationListRow {
+  id: number;
+  type: ConversationType;
+  target_id: string;
+  unread_count: number;
+  last_message_type: string;
+  last_message_content: string;
+  last_message_created_at: string | null;
+  user_nickname: string | null;
+  user_avatar_url: string | null;
+  remark_name: string | null;
+  group_name: string | null;
+  group_avatar_url: string | null;
+  member_role: string | null;
+}
+
+/** Newest activity first, with what is needed for names, pictures and the banned flag. */
+export async function listConversations(db: Executor, userId: string): Promise<ConversationListRow[]> {
+  return db
+    .selectFrom('conversations as c')
+    .leftJoin('users as u', (join) => join.on('c.type', '=', 'private').onRef('u.id', '=', 'c.target_id'))
+    .leftJoin('friendships as f', (join) => join.on('c.type', '=', 'private').onRef('f.owner_id', '=', 'c.user_id').onRef('f.friend_id', '=', 'c.target_id'))
+    .leftJoin('chat_groups as g', (join) => join.on('c.type', '=', 'group').onRef('g.id', '=', 'c.target_id'))
+    .leftJoin('group_members as gm', (join) => join.on('c.type', '=', 'group').onRef('gm.group_id', '=', 'c.target_id').onRef('gm.user_id', '=', 'c.user_id'))
+    .select([
+      'c.id',
+      'c.type',
+      'c.target_id',
+      'c.unread_count',
+      'c.last_message_type',
+      'c.last_message_content',
+      'c.last_message_created_at',
+      'u.nickname as user_nickname',
+      'u.avatar_url as user_avatar_url',
+      'f.remark_name',
+      'g.name as group_name',
+      'g.avatar_url as group_avatar_url',
+      'gm.role as member_role',
+    ])
+    .where('c.user_id', '=', userId)
+    .orderBy('c.updated_at', 'desc')
+    .orderBy('c.id', 'desc')
+    .execute();
+}
+
+/** Ids of the user's groups in which the user may not send because of a mute. */
+export async function mutedGroupIds(db: Executor, userId: string): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('group_mutes as g')
+    .innerJoin('group_members as m', (join) => join.onRef('m.group_id', '=', 'g.group_id').on('m.user_id', '=', userId))
+    .select('g.group_id')
+    .where((eb) => eb.or([eb('g.user_id', '=', userId), eb.and([eb('g.mute_type', '=', 'all_members'), eb('m.role', '!=', 'owner')])]))
+    .execute();
+  return new Set(rows.map((row) => row.group_id));
+}
+
+export async function markConversationRead(db: Executor, userId: string, type: ConversationType, targetId: string): Promise<void> {
+  await db
+    .updateTable('conversations')
+    .set({ unread_count: 0 })
+    .where('user_id', '=', userId)
+    .where('type', '=', type)
+    .where('target_id', '=', targetId)
+    .where('unread_count', '>', 0)
+    .execute();
+}
+
+/** Replaces the preview of every conversation whose last message is the recalled one. */
+export async function replaceRecalledPreview(db: Executor, messageId: number, senderId: string, senderNotice: string, otherNotice: string): Promise<void> {
+  await db
+    .updateTable('conversations')
+    .set({
+      last_message_type: 'text',
+      last_message_content: sql`CASE WHEN user_id = ${senderId} THEN ${senderNotice} ELSE ${otherNotice} END`,
+    })
+    .where('last_message_id', '=', messageId)
+    .execute();
+}
+
+/** Returns whether a conversation of the user was removed. */
+export async function removeConversationById(db: Executor, userId: string, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('conversations').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export async function removeConversationByTarget(db: Executor, userId: string, type: ConversationType, targetId: string): Promise<void> {
+  await db.deleteFrom('conversations').where('user_id', '=', userId).where('type', '=', type).where('target_id', '=', targetId).execute();
+}

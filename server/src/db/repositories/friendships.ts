@@ -1,0 +1,60 @@
+// Friendships and blacklists. makeFriends and addToBlacklist are also meant for end-to-end tests,
+// which call them on the server's SQLite file to arrange data without going through the screens.
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema.js';
+
+export interface FriendRow {
+  friendshipId: number;
+  friendId: string;
+  nickname: string;
+  remarkName: string;
+  avatarUrl: string;
+}
+
+/** Makes a and b friends both ways; existing rows (and their remarks) are kept. */
+export async function makeFriends(db: Kysely<Database>, a: string, b: string): Promise<void> {
+  const created_at = new Date().toISOString();
+  await db
+    .insertInto('friendships')
+    .values([
+      { owner_id: a, friend_id: b, created_at },
+      { owner_id: b, friend_id: a, created_at },
+    ])
+    .onConflict((conflict) => conflict.columns(['owner_id', 'friend_id']).doNothing())
+    .execute();
+}
+
+export async function areFriends(db: Kysely<Database>, ownerId: string, friendId: string): Promise<boolean> {
+  const row = await db.selectFrom('friendships').select('id').where('owner_id', '=', ownerId).where('friend_id', '=', friendId).executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function listFriends(db: Kysely<Database>, ownerId: string): Promise<FriendRow[]> {
+  const rows = await db
+    .selectFrom('friendships as f')
+    .innerJoin('users as u', 'u.id', 'f.friend_id')
+    .select(['f.id', 'f.friend_id', 'f.remark_name', 'u.nickname', 'u.avatar_url'])
+    .where('f.owner_id', '=', ownerId)
+    .execute();
+  return rows.map((row) => ({
+    friendshipId: row.id,
+    friendId: row.friend_id,
+    nickname: row.nickname,
+    remarkName: row.remark_name,
+    avatarUrl: row.avatar_url,
+  }));
+}
+
+/** owner stops receiving anything from blocked; the friendship itself stays. */
+export async function addToBlacklist(db: Kysely<Database>, ownerId: string, blockedId: string): Promise<void> {
+  await db
+    .insertInto('blacklists')
+    .values({ owner_id: ownerId, blocked_id: blockedId, created_at: new Date().toISOString() })
+    .onConflict((conflict) => conflict.columns(['owner_id', 'blocked_id']).doNothing())
+    .execute();
+}
+
+export async function hasBlacklisted(db: Kysely<Database>, ownerId: string, blockedId: string): Promise<boolean> {
+  const row = await db.selectFrom('blacklists').select('owner_id').where('owner_id', '=', ownerId).where('blocked_id', '=', blockedId).executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,116 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { ConversationType, MessageType } from '@qorvinth/protocol';
+import type { MessageRow } from '../messaging.tables.js';
+import type { Database } from '../schema.js';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+/** Private keys order the two ids so both sides share one key. */
+export function conversationKey(type: ConversationType, userId: string, targetId: string): string {
+  if (type === 'group') return `g:${targetId}`;
+  const [low, high] = Number(userId) <= Number(targetId) ? [userId, targetId] : [targetId, userId];
+  return `p:${low}:${high}`;
+}
+
+export interface NewMessage {
+  conversationType: ConversationType;
+  targetId: string;
+  senderId: string;
+  type: MessageType;
+  content: string;
+  fileId: string | null;
+  block: boolean;
+  blockReason: string;
+  roomToken: string | null;
+  createdAt: string;
+}
+
+export async function insertMessage(db: Executor, message: NewMessage): Promise<number> {
+  const row = await db
+    .insertInto('messages')
+    .values({
+      conversation_key: conversationKey(message.conversationType, message.senderId, message.targetId),
+      conversation_type: message.conversationType,
+      target_id: message.targetId,
+      sender_id: message.senderId,
+      type: message.type,
+      content: message.content,
+      file_id: message.fileId,
+      block: message.block ? 1 : 0,
+      block_reason: message.blockReason,
+      room_token: message.roomToken,
+      created_at: message.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function findMessage(db: Executor, id: number): Promise<MessageRow | undefined> {
+  return db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function markRecalled(db: Executor, id: number): Promise<void> {
+  await db.updateTable('messages').set({ recalled: 1 }).where('id', '=', id).execute();
+}
+
+export interface HistoryQuery {
+  key: string;
+  viewerId: string;
+  offset: number;
+  limit: number;
+  /** Only messages with a greater id. */
+  newerThan?: number;
+  /** Only messages with a smaller id. */
+  olderThan?: number;
+}
+
+export interface HistoryRow {
+  id: number;
+  type: MessageType;
+  content: string;
+  recalled: number;
+  block: number;
+  block_reason: string;
+  created_at: string;
+  sender_id: string;
+  sender_nickname: string;
+  sender_avatar_url: string;
+  group_nickname: string | null;
+  file_disk_name: string | null;
+  file_original_name: string | null;
+  file_size: number | null;
+}
+
+/** Newest first. Messages the viewer's side rejected stay visible to their sender only. */
+export async function pageHistory(db: Executor, query: HistoryQuery): Promise<HistoryRow[]> {
+  let select = db
+    .selectFrom('messages as m')
+    .innerJoin('users as u', 'u.id', 'm.sender_id')
+    .leftJoin('group_members as gm', (join) =>
+      join.on('m.conversation_type', '=', 'group').onRef('gm.group_id', '=', 'm.target_id').onRef('gm.user_id', '=', 'm.sender_id'),
+    )
+    .leftJoin('stored_files as f', 'f.id', 'm.file_id')
+    .select([
+      'm.id',
+      'm.type',
+      'm.content',
+      'm.recalled',
+      'm.block',
+      'm.block_reason',
+      'm.created_at',
+      'm.sender_id',
+      'u.nickname as sender_nickname',
+      'u.avatar_url as sender_avatar_url',
+      'gm.group_nickname',
+      'f.disk_name as file_disk_name',
+      'f.original_name as file_original_name',
+      'f.size as file_size',
+    ])
+    .where('m.conversation_key', '=', query.key)
+    .where((eb) => eb.or([eb('m.block', '=', 0), eb('m.sender_id', '=', query.viewerId)]));
+  if (query.newerThan !== undefined) select = select.where('m.id', '>', query.newerThan);
+  if (query.olderThan !== undefined) select = select.where('m.id', '<', query.olderThan);
+  return select.orderBy('m.id', 'desc').offset(query.offset).limit(query.limit).execute();
+}
+

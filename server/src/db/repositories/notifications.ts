@@ -1,0 +1,58 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { NotificationEvent, NotificationPayload } from '@qorvinth/protocol';
+import type { Database } from '../schema.js';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export interface NewNotification {
+  userId: string;
+  type: string;
+  payload: NotificationPayload;
+  conversationKey: string | null;
+  createdAt: string;
+}
+
+export async function createNotification(db: Executor, notification: NewNotification): Promise<NotificationEvent> {
+  const row = await db
+    .insertInto('notifications')
+    .values({
+      user_id: notification.userId,
+      type: notification.type,
+      payload: JSON.stringify(notification.payload),
+      conversation_key: notification.conversationKey,
+      created_at: notification.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, type: notification.type, created_at: notification.createdAt, payload: notification.payload };
+}
+
+/** Oldest first, so the client handles events in the order they happened. */
+export async function listUnread(db: Executor, userId: string, limit: number): Promise<NotificationEvent[]> {
+  const rows = await db
+    .selectFrom('notifications')
+    .select(['id', 'type', 'payload', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({ id: row.id, type: row.type, created_at: row.created_at, payload: JSON.parse(row.payload) as NotificationPayload }));
+}
+
+/** Ids of other users are ignored. */
+export async function markNotificationsRead(db: Executor, userId: string, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.updateTable('notifications').set({ is_read: 1 }).where('user_id', '=', userId).where('id', 'in', ids).where('is_read', '=', 0).execute();
+}
+
+export async function markConversationNotificationsRead(db: Executor, userId: string, key: string): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ is_read: 1 })
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .where('type', '=', 'new-message')
+    .where('conversation_key', '=', key)
+    .execute();
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import type { FriendRecord, SearchType, UserSearchResult } from '@qorvinth/protocol';
+import { areFriends, listFriends } from '../../db/repositories/friendships.js';
+import { findUserByUsername } from '../../db/repositories/userLookup.js';
+import { findUserByAccount, findUserById } from '../../db/repositories/users.js';
+import { fail, ok } from '../../http/envelope.js';
+import { USER_NOT_FOUND_MSG } from '../message/access.js';
+import { groupByLetter } from './letters.js';
+import { friendListReply, searchBody, searchReply } from './schemas.js';
+
+async function findBySearch(app: FastifyInstance, type: SearchType, value: string) {
+  if (type === 'uid') return findUserById(app.db, value);
+  if (type === 'username') return findUserByUsername(app.db, value);
+  return findUserByAccount(app.db, type, value);
+}
+
+export default async function friendshipRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/api/v1/friendships/list', { onRequest: app.authenticate, schema: { response: { 200: friendListReply } } }, async (request) => {
+    const friends: FriendRecord[] = (await listFriends(app.db, request.userId)).map((friend) => ({
+      id: String(friend.friendshipId),
+      friendId: friend.friendId,
+      name: friend.remarkName || friend.nickname,
+      nickname: friend.nickname,
+      remarkName: friend.remarkName,
+      avatar_url: friend.avatarUrl,
+    }));
+    return ok(groupByLetter(friends, (friend) => friend.name));
+  });
+
+  app.post<{ Body: { searchType: SearchType; searchValue: string } }>(
+    '/api/v1/friendships/search',
+    { onRequest: app.authenticate, schema: { body: searchBody, response: { 200: searchReply } } },
+    async (request) => {
+      const user = await findBySearch(app, request.body.searchType, request.body.searchValue.trim());
+      if (!user) return fail(USER_NOT_FOUND_MSG, 404);
+      const result: UserSearchResult = {
+        id: user.id,
+        nickname: user.nickname,
+        username: user.username,
+        phone: user.phone ?? '',
+        email: user.email ?? '',
+        avatar_url: user.avatar_url,
+        isFriend: await areFriends(app.db, request.userId, user.id),
+        birthday: user.birthday,
+        signature: user.signature,
+      };
+      return ok(result);
+    },
+  );
+}

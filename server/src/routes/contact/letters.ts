@@ -1,0 +1,41 @@
+import { pinyin } from 'pinyin-pro';
+import type { LetterGroup } from '@qorvinth/protocol';
+
+export const OTHER_LETTER = '#';
+const LATIN = /^[A-Za-z]$/;
+const HAN = /^\p{Script=Han}$/u;
+
+/** The section of a name: its Latin first letter, the pinyin initial of a Chinese first character, else "#". */
+export function sectionLetter(name: string): string {
+  const first = [...name.trim()][0] ?? '';
+  if (LATIN.test(first)) return first.toUpperCase();
+  if (HAN.test(first)) {
+    const initial = pinyin(first, { pattern: 'first', toneType: 'none' }).toUpperCase();
+    if (/^[A-Z]$/.test(initial)) return initial;
+  }
+  return OTHER_LETTER;
+}
+
+function sortKey(name: string): string {
+  return pinyin(name, { toneType: 'none', separator: '', nonZh: 'consecutive' }).toLowerCase();
+}
+
+/** Sections A to Z, then "#"; entries ordered by the pinyin of their name within a section. */
+export function groupByLetter<T>(records: T[], nameOf: (record: T) => string): LetterGroup<T>[] {
+  const sections = new Map<string, { key: string; name: string; record: T }[]>();
+  for (const record of records) {
+    const name = nameOf(record);
+    const letter = sectionLetter(name);
+    const entries = sections.get(letter) ?? [];
+    entries.push({ key: sortKey(name), name, record });
+    sections.set(letter, entries);
+  }
+  const letters = [...sections.keys()].sort((a, b) => (a === OTHER_LETTER ? 1 : b === OTHER_LETTER ? -1 : a.localeCompare(b)));
+  return letters.map((letter) => ({
+    letter,
+    data: sections
+      .get(letter)!
+      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+      .map((entry) => entry.record),
+  }));
+}

@@ -1,0 +1,101 @@
+// The send rules and the delivery of an accepted message to everyone who should see it.
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { BlockKeyword, NotificationEvent, SendMessageRequest, SendMessageResult } from '@qorvinth/protocol';
+import { touchConversation } from '../../db/repositories/conversations.js';
+import { areFriends, hasBlacklisted } from '../../db/repositories/friendships.js';
+import { isMutedInGroup, listMemberIds } from '../../db/repositories/groups.js';
+import { conversationKey, insertMessage } from '../../db/repositories/messages.js';
+import { createNotification } from '../../db/repositories/notifications.js';
+import { findStoredFile } from '../../db/repositories/storedFiles.js';
+import type { Database } from '../../db/schema.js';
+import { conversationAccess } from './access.js';
+
+export const REFUSED_CODE = 403;
+export const EMPTY_TEXT_MSG = '消息内容不能为空';
+export const FILE_REQUIRED_MSG = '文件不存在';
+export const CALL_ROOM_PATH = '/api/v1/call/room';
+const ROOM_TOKEN_BYTES = 24;
+const CALL_LABELS = { 'voice-call': '[语音通话]', 'video-call': '[视频通话]' } as const;
+
+export type SendOutcome = { refused: { code: number; msg: string } } | { accepted: SendMessageResult; events: { userId: string; event: NotificationEvent }[] };
+
+function refuse(msg: string, code = REFUSED_CODE): SendOutcome {
+  return { refused: { code, msg } };
+}
+
+/** A refusal keyword, or whether the receiver has rejected the sender (accepted but kept from them). */
+async function checkRules(db: Kysely<Database>, senderId: string, request: SendMessageRequest): Promise<{ keyword: BlockKeyword | null; other?: { code: number; msg: string }; rejected: boolean }> {
+  const access = await conversationAccess(db, senderId, request.conversation_type, request.target_id);
+  if (!access.ok && access.reason === 'missing') return { keyword: null, other: { code: access.code, msg: access.msg }, rejected: false };
+  if (request.conversation_type === 'group') {
+    if (!access.ok || access.role === null) return { keyword: 'NOT_A_GROUP_MEMBER', rejected: false };
+    const muted = await isMutedInGroup(db, request.target_id, senderId, access.role);
+    return { keyword: muted ? 'BANNED' : null, rejected: false };
+  }
+  if (!(await areFriends(db, senderId, request.target_id))) return { keyword: 'UNFRIEND', rejected: false };
+  if (await hasBlacklisted(db, senderId, request.target_id)) return { keyword: 'BLACKLIST_BY_YOU', rejected: false };
+  return { keyword: null, rejected: await hasBlacklisted(db, request.target_id, senderId) };
+}
+
+/** The stored content, or a refusal for a message without what its type needs. */
+async function messageContent(db: Kysely<Database>, senderId: string, request: SendMessageRequest): Promise<{ content: string; fileId: string | null } | { invalid: string }> {
+  switch (request.message_type) {
+    case 'text':
+      return request.content?.trim() ? { content: request.content, fileId: null } : { invalid: EMPTY_TEXT_MSG };
+    case 'image':
+    case 'file': {
+      // Only the sender's own uploads: a guessed id must not hand out someone else's file.
+      const file = request.file_id ? await findStoredFile(db, request.file_id) : undefined;
+      return file && file.owner_id === senderId ? { content: '', fileId: file.id } : { invalid: FILE_REQUIRED_MSG };
+    }
+    default:
+      return { content: request.content?.trim() || CALL_LABELS[request.message_type], fileId: null };
+  }
+}
+
+async function receiversOf(db: Kysely<Database>, senderId: string, request: SendMessageRequest): Promise<string[]> {
+  if (request.conversation_type === 'private') return [request.target_id];
+  return (await listMemberIds(db, request.target_id)).filter((memberId) => memberId !== senderId);
+}
+
+export async function sendMessage(db: Kysely<Database>, senderId: string, request: SendMessageRequest, origin: string): Promise<SendOutcome> {
+  const rules = await checkRules(db, senderId, request);
+  if (rules.other) return refuse(rules.other.msg, rules.other.code);
+  if (rules.keyword) return refuse(rules.keyword);
+  const body = await messageContent(db, senderId, request);
+  if ('invalid' in body) return refuse(body.invalid, 400);
+
+  const isCall = request.message_type === 'voice-call' || request.message_type === 'video-call';
+  const room = isCall ? { room_server: origin + CALL_ROOM_PATH, room_token: randomBytes(ROOM_TOKEN_BYTES).toString('hex') } : {};
+  const blockReason = rules.rejected ? 'BLACKLIST' : '';
+  const createdAt = new Date().toISOString();
+  const receivers = rules.rejected ? [] : await receiversOf(db, senderId, request);
+  const key = conversationKey(request.conversation_type, senderId, request.target_id);
+
+  return db.transaction().execute(async (trx) => {
+    const messageId = await insertMessage(trx, {
+      conversationType: request.conversation_type,
+      targetId: request.target_id,
+      senderId,
+      type: request.message_type,
+      content: body.content,
+      fileId: body.fileId,
+      block: rules.rejected,
+      blockReason,
+      roomToken: room.room_token ?? null,
+      createdAt,
+    });
+    const last = { id: messageId, type: request.message_type, content: body.content, createdAt };
+    await touchConversation(trx, senderId, request.conversation_type, request.target_id, last, 0);
+    const payload = { message_type: request.message_type, message_id: messageId, sender_id: senderId, target_id: request.target_id, conversation_type: request.conversation_type, ...room };
+    const events = [];
+    for (const userId of receivers) {
+      // The receiver sees a private conversation under the sender's id.
+      const target = request.conversation_type === 'private' ? senderId : request.target_id;
+      await touchConversation(trx, userId, request.conversation_type, target, last, 1);
+      events.push({ userId, event: await createNotification(trx, { userId, type: 'new-message', payload, conversationKey: key, createdAt }) });
+    }
+    return { accepted: { message_id: messageId, block: rules.rejected, block_reason: blockReason, ...room }, events };
+  });
+}
