@@ -7,7 +7,7 @@ import { createAppStore } from './core/store';
 import { createAppEvents } from './core/events';
 import { ROUTES } from './core/routes';
 import { loadWordFilter } from './moderation/wordFilter';
-import type { ContentCheckService } from './moderation/types';
+import { createContentCheckService } from './moderation/contentCheck';
 import { createBrowserLiveEventSource } from './platform/liveEvents/browser';
 import { PageStack } from './platform/pageStack';
 import { BrowserTabBar } from './platform/tabBar';
@@ -39,9 +39,6 @@ export function createBrowserPlatform(): BrowserPlatform {
   };
 }
 
-// Until the content-check client exists nothing passes unchecked.
-const unavailableContentCheck: ContentCheckService = { check: async () => 'failed' };
-
 export function createBrowserServices(platform: BrowserPlatform = createBrowserPlatform()): AppServices {
   const config = AppConfig;
   const storage = new LocalKeyValueStore();
@@ -66,7 +63,7 @@ export function createBrowserServices(platform: BrowserPlatform = createBrowserP
     events: createAppEvents(),
     wordFilter: words.filter,
     wordFilterReady: words.ready,
-    contentCheck: unavailableContentCheck,
+    contentCheck: createContentCheckService({ config }),
     liveEvents: createBrowserLiveEventSource(rawStore),
   };
 }
