@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify';
+import type { ConversationRecord, NotificationEvent } from '@qorvinth/protocol';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeFriends } from '../src/db/repositories/friendships.js';
+import { createGroup } from '../src/db/repositories/groups.js';
+import { call, createUsers, history, sendText, type ChatUser } from './messagingFixture.js';
+import { buildTestApp } from './helper.js';
+
+const RECALL_URL = '/api/v1/chat/conversation/message/recall';
+
+let app: FastifyInstance;
+let alice: ChatUser, bob: ChatUser, carol: ChatUser;
+let ids: number[];
+
+beforeEach(async () => {
+  app = await buildTestApp();
+  [alice, bob, carol] = await createUsers(app, 'Alice', 'Bob', 'Carol');
+  await makeFriends(app.db, alice.userId, bob.userId);
+  ids = [];
+  for (let index = 1; index <= 5; index += 1) ids.push((await sendText(app, index % 2 ? alice : bob, index % 2 ? bob.userId : alice.userId, `m${index}`)).data.message_id);
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await app.close();
+});
+
+const contents = async (viewer: ChatUser, extra: Record<string, string | number> = {}) => (await history(app, viewer, viewer === alice ? bob.userId : alice.userId, extra)).data.content.map((message) => message.content);
+
+describe('history pages and cursors', () => {
+  it.each([
+    { name: 'no cursor', extra: {}, expected: ['m5', 'm4', 'm3', 'm2', 'm1'] },
+    { name: 'a page size', extra: { size: 2 }, expected: ['m5', 'm4'] },
+    { name: 'the second page', extra: { size: 2, page: 1 }, expected: ['m3', 'm2'] },
+    { name: 'last_message_id 0', extra: { last_message_id: 0, size: 10 }, expected: ['m5', 'm4', 'm3', 'm2', 'm1'] },
+    { name: 'a newer-than cursor', extra: { last_message_id: 'id:1', size: 10 }, expected: ['m5', 'm4', 'm3'] },
+    { name: 'the newest id as newer-than cursor', extra: { last_message_id: 'id:4', size: 10 }, expected: [] },
+    { name: 'an older-than cursor', extra: { after_message_id: 'id:3', size: 10 }, expected: ['m3', 'm2', 'm1'] },
+    { name: "a client's temporary millisecond id", extra: { last_message_id: Date.now(), size: 10 }, expected: [] },
+  ])('should answer newest first for $name', async ({ extra, expected }) => {
+    const resolved = Object.fromEntries(Object.entries(extra).map(([key, value]) => [key, typeof value === 'string' ? ids[Number(value.slice(3))] : value]));
+    expect(await contents(alice, resolved)).toEqual(expected);
+  });
+
+  it('should compare ids as numbers when the cursor has more digits', async () => {
+    // "10" sorts before "9" as text; a text comparison would return messages that are older.
+    const more = [];
+    for (let index = 0; index < 6; index += 1) more.push((await sendText(app, alice, bob.userId, `n${index}`)).data.message_id);
+    expect(ids[4]).toBeLessThan(10);
+    expect(await contents(alice, { last_message_id: 9, size: 50 })).toEqual(more.filter((id) => id > 9).map((id) => `n${more.indexOf(id)}`).reverse());
+  });
+
+  it.each([
+    { name: 'a size of 0', extra: { size: 0 } },
+    { name: 'a size beyond 100', extra: { size: 101 } },
+    { name: 'a cursor that is not a number', extra: { last_message_id: 'abc' } },
+  ])('should refuse $name', async ({ extra }) => {
+    expect((await history(app, alice, bob.userId, extra)).code).toBe(400);
+  });
+});
+
+describe('reading', () => {
+  it('should mark the conversation and its notifications read when the receiver opens it', async () => {
+    const before = await call<ConversationRecord[]>(app, bob, 'GET', '/api/v1/chat/conversation');
+    expect(before.data[0].unread_count).toBe(3);
+    await history(app, bob, alice.userId, { last_message_id: 0, size: 10 });
+    expect((await call<ConversationRecord[]>(app, bob, 'GET', '/api/v1/chat/conversation')).data[0].unread_count).toBe(0);
+    expect((await call<NotificationEvent[]>(app, bob, 'GET', '/api/v1/chat/notification/unread')).data).toEqual([]);
+  });
+
+  it('should mark only the caller own notifications read by id', async () => {
+    const bobs = (await call<NotificationEvent[]>(app, bob, 'GET', '/api/v1/chat/notification/unread')).data;
+    const alices = (await call<NotificationEvent[]>(app, alice, 'GET', '/api/v1/chat/notification/unread')).data;
+    expect(bobs.map((event) => event.id)).toEqual([...bobs.map((event) => event.id)].sort((a, b) => a - b));
+
+    await call(app, alice, 'POST', '/api/v1/chat/notification/read', { ids: bobs.map((event) => event.id) });
+    expect((await call<NotificationEvent[]>(app, bob, 'GET', '/api/v1/chat/notification/unread')).data).toHaveLength(bobs.length);
+    await call(app, alice, 'POST', '/api/v1/chat/notification/read', { ids: [alices[0].id] });
+    expect((await call<NotificationEvent[]>(app, alice, 'GET', '/api/v1/chat/notification/unread')).data).toHaveLength(alices.length - 1);
+  });
+});
+
+describe('access', () => {
+  it('should show a stranger nothing of a conversation between two others', async () => {
+    expect((await history(app, carol, alice.userId)).data.content).toEqual([]);
+    expect((await history(app, carol, bob.userId)).data.content).toEqual([]);
+  });
+
+  it.each([
+    { name: 'an unknown user', type: 'private', target: () => '99999', code: 404 },
+    { name: 'an unknown group', type: 'group', target: () => '99999', code: 404 },
+    { name: 'a group the caller is not in', type: 'group', target: () => createGroup(app.db, alice.userId, 'g', [bob.userId]), code: 403 },
+  ])('should refuse to read $name', async ({ type, target, code }) => {
+    const reply = await history(app, carol, await target(), {}, type);
+    expect(reply.code).toBe(code);
+  });
+
+  it('should answer 401 without a token', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/api/v1/chat/conversation' });
+    expect(reply.statusCode).toBe(401);
+  });
+});
+
+describe('recall', () => {
+  it('should recall within two minutes, show the notice and tell the other side', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 120_000 - 1000);
+    expect((await call(app, alice, 'POST', RECALL_URL, { id: ids[4] })).code).toBe(200);
+
+    expect((await contents(alice))[0]).toBe('您已撤回一条消息');
+    expect((await contents(bob))[0]).toBe('对方撤回一条消息');
+    const events = (await call<NotificationEvent[]>(app, bob, 'GET', '/api/v1/chat/notification/unread')).data;
+    expect(events.at(-1)).toMatchObject({ type: 'recall-message', payload: { message_id: ids[4], message_type: 'text', sender_id: alice.userId } });
+    const preview = (await call<ConversationRecord[]>(app, bob, 'GET', '/api/v1/chat/conversation')).data[0];
+    expect(preview.last_message_content).toBe('对方撤回了一条消息');
+  });
+
+  it.each([
+    { name: 'after two minutes', by: () => alice, id: () => ids[4], shift: 121_000, code: 403, msg: '只能撤回2分钟内的消息' },
+    { name: 'of another user', by: () => alice, id: () => ids[3], shift: 0, code: 403, msg: '只能撤回自己的消息' },
+    { name: 'by a stranger', by: () => carol, id: () => ids[4], shift: 0, code: 404, msg: '消息不存在' },
+    { name: 'of an unknown message', by: () => alice, id: () => 424242, shift: 0, code: 404, msg: '消息不存在' },
+  ])('should refuse a recall $name', async ({ by, id, shift, code, msg }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + shift);
+    expect(await call(app, by(), 'POST', RECALL_URL, { id: id() })).toMatchObject({ code, msg });
+    expect(await contents(bob)).toContain('m5');
+  });
+});
