@@ -92,6 +92,14 @@ describe('filter against the Map trie reading', () => {
 
 describe('decodeTrie', () => {
   const encoded = encodeTrie(buildTrie(WORDS));
+  const nodeCount = buildTrie(WORDS).labels.length;
+  // The labels follow the header and one count per node plus a spare one.
+  const swapFirstRootLabels = (bytes: Uint8Array): Uint8Array => {
+    const copy = bytes.slice();
+    const at = 8 + (nodeCount + 1) * 4 + 2;
+    copy.set([...bytes.subarray(at + 2, at + 4), ...bytes.subarray(at, at + 2)], at);
+    return copy;
+  };
 
   it.each([
     ['an empty buffer', () => new Uint8Array(0)],
@@ -99,6 +107,8 @@ describe('decodeTrie', () => {
     ['a truncated body', () => encoded.slice(0, encoded.length - 3)],
     ['trailing bytes', () => Uint8Array.from([...encoded, 0])],
     ['a node count larger than the data', () => Uint8Array.from(encoded, (byte, index) => (index === 7 ? 0x7f : byte))],
+    ['a child count beyond the node count', () => Uint8Array.from(encoded, (byte, index) => (index === 9 ? 0xff : byte))],
+    ['children out of label order', () => swapFirstRootLabels(encoded)],
   ])('should reject %s', (_case, damaged) => {
     expect(() => decodeTrie(damaged())).toThrow(TrieFormatError);
   });
