@@ -43,13 +43,12 @@ describe('history pages and cursors', () => {
 
   it('should compare ids as numbers when the cursor has more digits', async () => {
     // "10" sorts before "9" as text; a text comparison would return messages that are older.
-    const more = [];
-    for (let index = 0; index < 6; index += 1) more.push((await sendText(app, alice, bob.userId, `n${index}`)).data.message_id);
-    expect(ids[4]).toBeLessThan(10);
-    expect(await contents(alice, { last_message_id: 9, size: 50 })).toEqual(more.filter((id) => id > 9).map((id) => `n${more.indexOf(id)}`).reverse());
+    for (let index = 6; index <= 11; index += 1) await sendText(app, alice, bob.userId, `m${index}`);
+    expect(ids).toEqual([1, 2, 3, 4, 5]);
+    expect(await contents(alice, { last_message_id: 9, size: 50 })).toEqual(['m11', 'm10']);
   });
 
-  it.each([
+  it.each<{ name: string; extra: Record<string, string | number> }>([
     { name: 'a size of 0', extra: { size: 0 } },
     { name: 'a size beyond 100', extra: { size: 101 } },
     { name: 'a cursor that is not a number', extra: { last_message_id: 'abc' } },

@@ -61,7 +61,7 @@ describe('group send rules', () => {
     { name: 'the sender alone is muted', mute: 'bob', sender: () => bob, keyword: 'BANNED' },
   ])('should refuse with $keyword when $name', async ({ mute, sender, keyword }) => {
     if (mute === 'bob') await muteGroup(app.db, groupId, { userId: bob.userId });
-    else if (mute) await muteGroup(app.db, groupId, mute);
+    else if (mute !== null && typeof mute === 'object') await muteGroup(app.db, groupId, mute);
     expect(await sendText(app, sender(), groupId, 'hello', 'group')).toMatchObject({ code: 403, msg: keyword });
   });
 

@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import type { MessageRecord, StoredFile } from '@qorvinth/protocol';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FILE_SIZE_LIMIT_BYTES } from '../src/app.js';
+import { makeFriends } from '../src/db/repositories/friendships.js';
+import { call, createUsers, history, MESSAGE_URL, type ChatUser } from './messagingFixture.js';
+import { authHeader, buildTestApp } from './helper.js';
+
+const UPLOAD_URL = '/api/v1/chat/storage/file';
+const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function multipart(content: Buffer, filename: string, mime: string) {
+  const boundary = 'qorvinthfiles';
+  const typeField = `--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\nfile\r\n`;
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${mime}\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(typeField + head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+let app: FastifyInstance;
+let alice: ChatUser, bob: ChatUser;
+
+beforeEach(async () => {
+  app = await buildTestApp();
+  [alice, bob] = await createUsers(app, 'Alice', 'Bob');
+  await makeFriends(app.db, alice.userId, bob.userId);
+});
+afterEach(async () => {
+  await app.close();
+});
+
+async function upload(user: ChatUser, content: Buffer, filename = 'photo.png', mime = 'image/png') {
+  const body = multipart(content, filename, mime);
+  return app.inject({ method: 'POST', url: UPLOAD_URL, payload: body.payload, headers: { ...body.headers, ...authHeader(user.accessToken) } });
+}
+
+describe('file store', () => {
+  it('should store an upload under an unguessable address and serve it with its type', async () => {
+    const content = Buffer.concat([PNG_HEAD, Buffer.from('pixels')]);
+    const reply = await upload(alice, content, '假期.png');
+    const stored = reply.json<{ code: number; data: StoredFile }>();
+    expect(stored.code).toBe(200);
+    expect(stored.data).toMatchObject({ filename: '假期.png', size: content.length });
+    expect(stored.data.url).toMatch(/^\/api\/v1\/files\/[0-9a-f]{32}$/);
+    expect(stored.data.url).not.toContain(stored.data.id);
+
+    const served = await app.inject({ method: 'GET', url: stored.data.url });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(content)).toBe(true);
+  });
+
+  it('should hand out HTML and SVG only as downloads', async () => {
+    for (const [name, mime] of [['page.html', 'text/html'], ['logo.svg', 'image/svg+xml']]) {
+      const { data } = (await upload(alice, Buffer.from('<script>alert(1)</script>'), name, mime)).json<{ data: StoredFile }>();
+      const served = await app.inject({ method: 'GET', url: data.url });
+      expect(served.headers['content-type']).toBe('application/octet-stream');
+      expect(served.headers['content-disposition']).toMatch(/^attachment/);
+    }
+  });
+
+  it('should refuse a file beyond the size limit and keep nothing of it', async () => {
+    const reply = await upload(alice, Buffer.alloc(FILE_SIZE_LIMIT_BYTES + 1));
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json()).toMatchObject({ code: 413 });
+    const dir = join(app.settings.dataDir, 'files');
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  it('should refuse an upload without a login', async () => {
+    const body = multipart(PNG_HEAD, 'a.png', 'image/png');
+    expect((await app.inject({ method: 'POST', url: UPLOAD_URL, ...body })).statusCode).toBe(401);
+  });
+
+  it.each(['..%2F..%2Fqorvinth.db', '%2E%2E%2Fetc%2Fpasswd', '0123456789abcdef0123456789abcdef', 'ABCDEF0123456789ABCDEF0123456789'])(
+    'should answer 404 for the file name %s',
+    async (name) => {
+      const reply = await app.inject({ method: 'GET', url: `/api/v1/files/${name}` });
+      expect(reply.statusCode).toBe(404);
+    },
+  );
+
+  it('should send an image message with an own upload and refuse someone else file', async () => {
+    const { data } = (await upload(alice, PNG_HEAD, 'cat.png')).json<{ data: StoredFile }>();
+    const send = (user: ChatUser, target: string) =>
+      call(app, user, 'POST', MESSAGE_URL, { conversation_type: 'private', target_id: target, message_type: 'image', file_id: data.id });
+    expect((await send(bob, alice.userId)).code).toBe(400);
+    expect((await send(alice, bob.userId)).code).toBe(200);
+
+    const [message] = (await history(app, bob, alice.userId)).data.content as MessageRecord[];
+    expect(message).toMatchObject({ type: 'image', file_url: data.url, file: { original_name: 'cat.png' }, file_size: PNG_HEAD.length });
+  });
+});
