@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
-import Vant, { Locale } from 'vant';
+import { Locale } from 'vant';
 import zhCN from 'vant/es/locale/lang/zh-CN';
-import 'vant/lib/index.css';
 import './styles/global.css';
 import App from './App.vue';
 import { ServicesKey } from './core/services';
@@ -16,7 +15,6 @@ const platform = createBrowserPlatform();
 const services = createBrowserServices(platform);
 
 const app = createApp(App);
-app.use(Vant);
 app.provide(ServicesKey, services);
 app.provide(BrowserPlatformKey, platform);
 

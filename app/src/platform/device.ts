@@ -1,4 +1,5 @@
 import { showImagePreview } from 'vant';
+import 'vant/es/image-preview/style/index';
 import type { DeviceServices, PermissionResult, PickedFile, SystemInfo } from './types';
 import { systemInfoFromUserAgent } from './systemInfo';
 import { pickFiles, toPickedFile } from './filePicker';

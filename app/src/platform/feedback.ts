@@ -8,6 +8,9 @@ import {
   type ToastType,
   type ToastWrapperInstance,
 } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+import 'vant/es/field/style/index';
 import type { ActionSheetOptions, Feedback, ToastIcon, ToastOptions } from './types';
 
 export const DEFAULT_TOAST_MS = 1500;
