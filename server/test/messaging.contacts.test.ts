@@ -3,6 +3,7 @@ import type { ConversationRecord, FriendRecord, GroupRecord, LetterGroup, MuteRe
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeFriends } from '../src/db/repositories/friendships.js';
 import { createGroup, muteGroup } from '../src/db/repositories/groups.js';
+import { findPushClientIds } from '../src/db/repositories/pushClients.js';
 import { groupByLetter, sectionLetter } from '../src/routes/contact/letters.js';
 import { call, createUsers, sendText, type ChatUser } from './messagingFixture.js';
 import { buildTestApp } from './helper.js';
@@ -98,6 +99,12 @@ describe('contacts and groups over HTTP', () => {
     await app.db.deleteFrom('group_members').where('user_id', '=', carol.userId).execute();
     const banned = async (user: ChatUser) => (await call<ConversationRecord[]>(app, user, 'GET', '/api/v1/chat/conversation')).data[0].is_banned;
     expect([await banned(alice), await banned(bob), await banned(carol)]).toEqual([false, true, true]);
+  });
+
+  it('should keep the push client id for the user', async () => {
+    expect((await call(app, alice, 'POST', '/api/v1/chat/user-client', { client_id: 'cid-42' })).code).toBe(200);
+    expect(await findPushClientIds(app.db, alice.userId)).toEqual(['cid-42']);
+    expect((await call(app, alice, 'POST', '/api/v1/chat/user-client', { client_id: '' })).code).toBe(400);
   });
 
   it('should remove only the caller own conversation', async () => {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addToBlacklist, makeFriends } from '../src/db/repositories/friendships.js';
 import { createGroup, muteGroup } from '../src/db/repositories/groups.js';
 import { call, createUsers, history, MESSAGE_URL, sendText, type ChatUser } from './messagingFixture.js';
-import { buildTestApp } from './helper.js';
+import { authHeader, buildTestApp } from './helper.js';
 
 let app: FastifyInstance;
 let alice: ChatUser, bob: ChatUser, carol: ChatUser;
@@ -116,6 +116,16 @@ describe('message content', () => {
     expect(reply.data.room_token).toMatch(/^[0-9a-f]{48}$/);
     const [invitation] = (await unread(bob)).data;
     expect(invitation.payload).toMatchObject({ message_type: 'video-call', room_server: reply.data.room_server, room_token: reply.data.room_token, sender_id: alice.userId });
+  });
+
+  it('should not take the room address from the Host header the caller sends', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: MESSAGE_URL,
+      headers: { ...authHeader(alice.accessToken), host: 'evil.example' },
+      payload: { conversation_type: 'private', target_id: bob.userId, message_type: 'voice-call', content: '[语音通话]' },
+    });
+    expect(reply.json().data.room_server).not.toContain('evil.example');
   });
 });
 

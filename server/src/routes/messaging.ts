@@ -24,7 +24,7 @@ async function messagingRoutes(app: FastifyInstance): Promise<void> {
   app.decorate('liveHub', hub);
   await app.register(liveRoutes, { hub });
   await app.register(conversationRoutes);
-  await app.register(messageRoutes, { hub });
+  await app.register(messageRoutes, { hub, publicOrigin: process.env.PUBLIC_ORIGIN });
   await app.register(fileRoutes);
   await app.register(friendshipRoutes);
   await app.register(groupRoutes);

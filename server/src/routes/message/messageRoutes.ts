@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ConversationType, MessagePageQuery, SendMessageRequest } from '@qorvinth/protocol';
 import { markConversationRead } from '../../db/repositories/conversations.js';
 import { conversationKey, pageHistory } from '../../db/repositories/messages.js';
@@ -14,13 +14,29 @@ import { sendMessage } from './sending.js';
 
 const MESSAGE_URL = '/api/v1/chat/conversation/message';
 
-export default async function messageRoutes(app: FastifyInstance, options: { hub: LiveHub }): Promise<void> {
+export interface MessageRouteOptions {
+  hub: LiveHub;
+  /** Where phones reach this server, e.g. "https://chat.example.com"; defaults to the address the request came in on. */
+  publicOrigin?: string;
+}
+
+/** The Host header is the sender's to choose, and the room address goes to the receiver: it is never taken from there. */
+function serverOrigin(request: FastifyRequest, publicOrigin: string | undefined): string {
+  if (publicOrigin) return publicOrigin.replace(/\/+$/, '');
+  const { localAddress, localPort } = request.raw.socket;
+  if (!localAddress || !localPort) return `${request.protocol}://localhost`;
+  const address = localAddress.replace(/^::ffff:/, '');
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `${request.protocol}://${host}:${localPort}`;
+}
+
+export default async function messageRoutes(app: FastifyInstance, options: MessageRouteOptions): Promise<void> {
   const publishAll = (events: { userId: string; event: Parameters<LiveHub['publish']>[2] }[]) => {
     for (const { userId, event } of events) options.hub.publish(userId, 'chat', event);
   };
 
   app.post<{ Body: SendMessageRequest }>(MESSAGE_URL, { onRequest: app.authenticate, schema: { body: sendMessageBody, response: { 200: sendMessageReply } } }, async (request) => {
-    const outcome = await sendMessage(app.db, request.userId, request.body, `${request.protocol}://${request.host}`);
+    const outcome = await sendMessage(app.db, request.userId, request.body, serverOrigin(request, options.publicOrigin));
     if ('refused' in outcome) return fail(outcome.refused.msg, outcome.refused.code);
     publishAll(outcome.events);
     return ok(outcome.accepted);
