@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     restoreMocks: true,
+    // Vant's per-component style entries import CSS, which only Vite's pipeline can load.
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -74,7 +74,11 @@ describe('generated word list', () => {
   });
 });
 
-describe('filter over the full generated list', () => {
+// The brute-force reference scans the whole list for each of some 4,600 texts; on a busy machine that
+// takes longer than the default limit, which says nothing about the filter itself.
+const BRUTE_FORCE_LIMIT_MS = 120_000;
+
+describe('filter over the full generated list', { timeout: BRUTE_FORCE_LIMIT_MS }, () => {
   const filter = createWordFilter(words);
 
   it('should agree with a brute-force search on every text built around list words', () => {
