@@ -32,6 +32,8 @@ export interface AppOptions {
   codeSender?: CodeSender;
   accessTokenTtlMs?: number;
   refreshTokenTtlMs?: number;
+  publicOrigin?: string;
+  checkDenySha256?: string;
 }
 
 export interface AppSettings {
@@ -42,6 +44,8 @@ export interface AppSettings {
   clientDir?: string;
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
+  publicOrigin?: string;
+  checkDenySha256: string;
 }
 
 declare module 'fastify' {
@@ -61,6 +65,8 @@ function resolveSettings(options: AppOptions): AppSettings {
     clientDir: options.clientDir,
     accessTokenTtlMs: options.accessTokenTtlMs ?? DEFAULT_ACCESS_TOKEN_TTL_MS,
     refreshTokenTtlMs: options.refreshTokenTtlMs ?? DEFAULT_REFRESH_TOKEN_TTL_MS,
+    publicOrigin: options.publicOrigin,
+    checkDenySha256: options.checkDenySha256 ?? '',
   };
 }
 

@@ -18,6 +18,10 @@ export interface Settings {
   demoPassword: string;
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
+  /** The origin callers reach this server at, for addresses handed to other clients (the call room). */
+  publicOrigin?: string;
+  /** Comma-separated SHA-256 digests the content-check service refuses. */
+  checkDenySha256: string;
 }
 
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
@@ -27,7 +31,7 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
   return value;
 }
 
-/** Reads PORT, HOST, DATA_DIR, DEMO, DEMO_PASSWORD, ACCESS_TOKEN_TTL_MS and REFRESH_TOKEN_TTL_MS. */
+/** Reads PORT, HOST, DATA_DIR, DEMO, DEMO_PASSWORD, ACCESS_TOKEN_TTL_MS, REFRESH_TOKEN_TTL_MS, PUBLIC_ORIGIN and CHECK_DENY_SHA256. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const dataDir = resolve(cwd, env.DATA_DIR || DEFAULT_DATA_DIR);
   mkdirSync(dataDir, { recursive: true });
@@ -39,5 +43,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     accessTokenTtlMs: positiveInteger('ACCESS_TOKEN_TTL_MS', env.ACCESS_TOKEN_TTL_MS, DEFAULT_ACCESS_TOKEN_TTL_MS),
     refreshTokenTtlMs: positiveInteger('REFRESH_TOKEN_TTL_MS', env.REFRESH_TOKEN_TTL_MS, DEFAULT_REFRESH_TOKEN_TTL_MS),
+    publicOrigin: env.PUBLIC_ORIGIN || undefined,
+    checkDenySha256: env.CHECK_DENY_SHA256 ?? '',
   };
 }

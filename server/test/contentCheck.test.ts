@@ -92,8 +92,8 @@ describe('content check', () => {
     const [a, b, c] = ['a', 'b', 'c'].map((char) => char.repeat(64));
     writeFileSync(join(dir, DENY_FILE), `# known bad pictures\n${b.toUpperCase()}\n\nnot-a-digest\n${c} # from a report\n`);
     try {
-      expect(loadDenyList({ CHECK_DENY_SHA256: `${a}, xyz` }, dir)).toEqual(new Set([a, b, c]));
-      expect(loadDenyList({}, join(dir, 'missing'))).toEqual(new Set());
+      expect(loadDenyList(`${a}, xyz`, dir)).toEqual(new Set([a, b, c]));
+      expect(loadDenyList('', join(dir, 'missing'))).toEqual(new Set());
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -11,9 +11,9 @@ function digests(text: string): string[] {
     .filter((entry) => SHA256_HEX.test(entry));
 }
 
-/** SHA-256 digests (hex) from CHECK_DENY_SHA256 (comma-separated) and DATA_DIR/check-deny.txt (one per line, "#" starts a comment). */
-export function loadDenyList(env: NodeJS.ProcessEnv, dataDir: string): Set<string> {
-  const fromEnv = digests(env.CHECK_DENY_SHA256 ?? '');
+/** SHA-256 digests (hex) from the CHECK_DENY_SHA256 setting (comma-separated) and DATA_DIR/check-deny.txt (one per line, "#" starts a comment). */
+export function loadDenyList(configured: string, dataDir: string): Set<string> {
+  const fromEnv = digests(configured);
   const file = join(dataDir, DENY_FILE);
   const fromFile = existsSync(file)
     ? readFileSync(file, 'utf8')

@@ -24,11 +24,11 @@ async function messagingRoutes(app: FastifyInstance): Promise<void> {
   app.decorate('liveHub', hub);
   await app.register(liveRoutes, { hub });
   await app.register(conversationRoutes);
-  await app.register(messageRoutes, { hub, publicOrigin: process.env.PUBLIC_ORIGIN });
+  await app.register(messageRoutes, { hub, publicOrigin: app.settings.publicOrigin });
   await app.register(fileRoutes);
   await app.register(friendshipRoutes);
   await app.register(groupRoutes);
-  await app.register(contentCheck, { prefix: CONTENT_CHECK_PREFIX, denySha256: loadDenyList(process.env, app.settings.dataDir) });
+  await app.register(contentCheck, { prefix: CONTENT_CHECK_PREFIX, denySha256: loadDenyList(app.settings.checkDenySha256, app.settings.dataDir) });
 }
 
 export default fp(messagingRoutes, { name: 'messaging' });
