@@ -25,6 +25,14 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 800,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: pageGroupChunk, debugName: 'page-groups' }] } } },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // A group takes only its own screens; shared code (Vue, Vant, core) stays in common chunks.
+          includeDependenciesRecursively: false,
+          groups: [{ name: pageGroupChunk, debugName: 'page-groups' }],
+        },
+      },
+    },
   },
 });

@@ -105,14 +105,14 @@ describe('BrowserDevice', () => {
     await expect(device.requestPermissionBundle(['Camera', 'Microphone'])).resolves.toBe(true);
   });
 
-  it('should read the text of a QR code picture', () => {
+  it('should read the text of a QR code picture', async () => {
     const card = '{"scanType":"addFriend","data":"13800000000"}';
-    expect(decodeQrPicture(qrPicture(card))).toBe(card);
+    await expect(decodeQrPicture(qrPicture(card))).resolves.toBe(card);
   });
 
-  it('should find no text in a picture without a code', () => {
+  it('should find no text in a picture without a code', async () => {
     const blank = { data: new Uint8ClampedArray(40 * 40 * 4).fill(255), width: 40, height: 40 };
-    expect(decodeQrPicture(blank)).toBe('');
+    await expect(decodeQrPicture(blank)).resolves.toBe('');
   });
 });
 

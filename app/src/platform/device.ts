@@ -1,9 +1,8 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style/index';
 import type { DeviceServices, PermissionResult, PickedFile, SystemInfo } from './types';
 import { systemInfoFromUserAgent } from './systemInfo';
 import { pickFiles, toPickedFile } from './filePicker';
 import { decodeQrPicture, readPicture } from './scanCode';
+import { loadImagePreview } from './lazyVant';
 
 const DEFAULT_VIBRATE_MS = 400;
 const SHORT_VIBRATE_MS = 15;
@@ -42,7 +41,7 @@ export class BrowserDevice implements DeviceServices {
   }
 
   previewImage(urls: string[], current = 0): void {
-    showImagePreview({ images: urls, startPosition: current, closeable: true });
+    void loadImagePreview().then((showImagePreview) => showImagePreview({ images: urls, startPosition: current, closeable: true }));
   }
 
   async chooseImage({ count, source }: { count: number; source: 'album' | 'camera' }): Promise<PickedFile[]> {

@@ -1,17 +1,14 @@
 import { h, reactive, ref } from 'vue';
 import {
   allowMultipleToast,
-  Field,
-  showConfirmDialog,
   showLoadingToast,
   showToast as showVantToast,
   type ToastType,
   type ToastWrapperInstance,
 } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
-import 'vant/es/field/style/index';
 import type { ActionSheetOptions, Feedback, ToastIcon, ToastOptions } from './types';
+import { loadDialog } from './lazyVant';
 
 export const DEFAULT_TOAST_MS = 1500;
 const CONFIRM_TEXT = '确定';
@@ -59,6 +56,7 @@ export class VantFeedback implements Feedback {
   }
 
   async confirm(options: { title?: string; content: string; confirmText?: string; cancelText?: string }): Promise<boolean> {
+    const { showConfirmDialog } = await loadDialog();
     try {
       await showConfirmDialog({
         title: options.title,
@@ -73,6 +71,7 @@ export class VantFeedback implements Feedback {
   }
 
   async prompt(options: { title?: string; placeholder?: string; value?: string; maxlength?: number }): Promise<string | null> {
+    const { showConfirmDialog, Field } = await loadDialog();
     const text = ref(options.value ?? '');
     const input = () =>
       h(Field, {

@@ -1,4 +1,3 @@
-import jsQR from 'jsqr';
 
 /** Pixels of a picture, as a canvas gives them. */
 export interface PictureData {
@@ -8,7 +7,9 @@ export interface PictureData {
 }
 
 /** The text of the first QR code in the picture, or "" when there is none. */
-export function decodeQrPicture(picture: PictureData): string {
+export async function decodeQrPicture(picture: PictureData): Promise<string> {
+  // The decoder is large and only a scan needs it.
+  const { default: jsQR } = await import('jsqr');
   return jsQR(picture.data, picture.width, picture.height)?.data ?? '';
 }
 
