@@ -4,6 +4,7 @@ import { findChromium } from './support/chromium';
 // A phone-sized viewport; every test gets fresh browser contexts against a real server.
 export default defineConfig({
   testDir: './tests',
+  globalSetup: './support/requireBuiltClient.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
