@@ -5,6 +5,8 @@ import { befriend, blacklist, groupOf, muteAllMembers } from '../support/data';
 import type { ServerProcess } from '../support/server';
 
 const LIVE_TIMEOUT = { timeout: 5_000 };
+// Worst case of the client's doubling backoff across a restart of a few seconds.
+const STREAM_RECONNECT_TIMEOUT_MS = 45_000;
 
 async function signedInPage(browser: Browser, server: ServerProcess, user: TestUser): Promise<Page> {
   const context = await browser.newContext();
@@ -116,12 +118,19 @@ test.describe('chatting between two signed-in users', () => {
 
 test.describe('a server restart in the middle of a chat', () => {
   test('should lose no message and reconnect the live streams', async ({ browser, server }) => {
+    test.setTimeout(120_000);
     const [alice, bob] = await friends(server);
     await sendText(server, alice, { conversation_type: 'private', target_id: bob.userId, content: '重启前的消息' });
     const alicePage = await signedInPage(browser, server, alice);
     const bobPage = await signedInPage(browser, server, bob);
     await openChat(alicePage, bob.nickname);
     await openChat(bobPage, alice.nickname);
+    // The reconnect lands at a jittered backoff delay; a recall sent before it would only
+    // stand as an unread notification, which the open chat does not read.
+    const chatStreamBack = bobPage.waitForResponse(
+      (response) => response.url().endsWith('/api/v1/chat/stream') && response.status() === 200,
+      { timeout: STREAM_RECONNECT_TIMEOUT_MS },
+    );
 
     await server.restart();
 
@@ -130,9 +139,9 @@ test.describe('a server restart in the middle of a chat', () => {
     await expect(messageRow(bobPage, '重启前的消息')).toBeVisible();
 
     // A recall reaches the other side only through the chat stream, so its arrival proves the reconnect.
+    await chatStreamBack;
     await messageRow(alicePage, '重启后的消息').locator('.row__content').click({ button: 'right' });
     await alicePage.getByRole('menuitem', { name: '撤回' }).click();
-    await expect(messageRow(bobPage, '对方撤回一条消息')).toBeVisible({ timeout: 20_000 });
-
+    await expect(messageRow(bobPage, '对方撤回一条消息')).toBeVisible(LIVE_TIMEOUT);
   });
 });
