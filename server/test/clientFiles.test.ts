@@ -35,6 +35,13 @@ describe('built client', () => {
     expect(reply.headers['cache-control']).toContain('immutable');
   });
 
+  it('should serve a file the client build wrote after the server started', async () => {
+    writeFileSync(join(clientDir, 'assets', 'index-def456.js'), 'console.log(2)');
+    const reply = await app.inject({ method: 'GET', url: '/assets/index-def456.js' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe('console.log(2)');
+  });
+
   it.each([
     { url: '/assets/missing-1.js', why: 'a missing file' },
     { url: '/api/v1/unknown', why: 'an unknown API path' },

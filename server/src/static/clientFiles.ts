@@ -16,7 +16,8 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
   if (hasClient && clientDir) {
     await app.register(fastifyStatic, {
       root: clientDir,
-      wildcard: false,
+      // Looked up per request, so a client rebuilt while the server runs is served as it now is.
+      wildcard: true,
       cacheControl: false,
       setHeaders: (reply, filePath) => {
         // Files under assets/ carry a content hash in their names, so they never change.
