@@ -22,11 +22,15 @@ describe('crypto', () => {
     expect(crypto.AES.decrypt('67fHA+Z12z2jlwOLTBeCPA==', KEY)).toBe('hello');
   });
 
-  it('should use CBC when an iv is given', () => {
+  it('should use CBC with the iv when the mode asks for it', () => {
     const iv = 'abcdefghijklmnop';
     const cipherText = 'ZtqsaBU/qBMwrxRPBT6ewJualNsURlBh8G4prtmDZfs=';
-    expect(crypto.AES.encrypt('你好，Qorvinth', KEY, { iv })).toBe(cipherText);
-    expect(crypto.AES.decrypt(cipherText, KEY, { iv })).toBe('你好，Qorvinth');
+    expect(crypto.AES.encrypt('你好，Qorvinth', KEY, { iv, mode: 'CBC' })).toBe(cipherText);
+    expect(crypto.AES.decrypt(cipherText, KEY, { iv, mode: 'CBC' })).toBe('你好，Qorvinth');
+  });
+
+  it('should stay with ECB when only an iv is given', () => {
+    expect(crypto.AES.encrypt('hello', KEY, { iv: 'abcdefghijklmnop' })).toBe('67fHA+Z12z2jlwOLTBeCPA==');
   });
 
   it('should warn when the key length is not a multiple of 8', () => {

@@ -6,7 +6,7 @@ export type AesMode = 'ECB' | 'CBC';
 export type AesPadding = 'Pkcs7' | 'NoPadding';
 
 export interface AesOptions {
-  /** A non-empty iv (its UTF-8 bytes) is used with CBC. */
+  /** The UTF-8 bytes of the iv; only CBC uses it. */
   iv?: string;
   mode?: AesMode;
   padding?: AesPadding;
@@ -32,8 +32,7 @@ function cipherFor(key: string, options: AesOptions) {
     console.warn('AES key length is not a multiple of 8; decryption will fail:', key.length);
   }
   const keyBytes = utf8ToBytes(key);
-  const { iv = '', padding = 'Pkcs7' } = options;
-  const mode: AesMode = options.mode ?? (iv ? 'CBC' : 'ECB');
+  const { iv = '', mode = 'ECB', padding = 'Pkcs7' } = options;
   const blockOptions = { disablePadding: padding === 'NoPadding' };
   return mode === 'CBC' ? cbc(keyBytes, utf8ToBytes(iv), blockOptions) : ecb(keyBytes, blockOptions);
 }
@@ -52,7 +51,7 @@ export const crypto = {
     },
   },
   AES: {
-    /** Base64 of the cipher text; ECB with PKCS#7 unless an iv asks for CBC. */
+    /** Base64 of the cipher text; ECB with PKCS#7 unless the options say otherwise. */
     encrypt(text: string, key: string, options: AesOptions = {}): string {
       return bytesToBase64(cipherFor(key, options).encrypt(utf8ToBytes(text)));
     },

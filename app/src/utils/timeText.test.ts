@@ -37,6 +37,7 @@ describe('time texts', () => {
     ['hh:mm', '09:05'],
     ['MM月dd日', '03月07日'],
     ['yyyy年MM月dd日', '2024年03月07日'],
+    ['hh:mm:ss yy', '09:05:ss yy'],
     [undefined, '2024-03-07 09:05:04'],
   ])('should apply the pattern %s', (pattern, expected) => {
     expect(dateFormat(new Date(2024, 2, 7, 9, 5, 4), pattern)).toBe(expected);

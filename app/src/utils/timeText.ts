@@ -4,7 +4,7 @@ const MS_PER_SECOND = 1000;
 const SECONDS_PER_MINUTE = 60;
 const MINUTES_PER_HOUR = 60;
 const MS_PER_DAY = 86400000;
-export const DEFAULT_DATE_PATTERN = 'yyyy-MM-dd hh:mm:ss';
+const DATE_TIME_PATTERN = 'yyyy-MM-dd hh:mm';
 
 /** Reads a date, epoch milliseconds or a date text; "2024-03-07 09:05:00" is read as local time. */
 export function toDate(value: TimeInput): Date {
@@ -37,18 +37,23 @@ export function formatTime(time: TimeInput): string {
   return date.getFullYear() === now.getFullYear() ? monthDayTime : `${date.getFullYear()}-${monthDayTime}`;
 }
 
-/** Pattern letters: yyyy, MM, dd, hh (00-23), mm, ss; every other character is copied. */
-export function dateFormat(time: TimeInput, pattern = DEFAULT_DATE_PATTERN): string {
-  const date = toDate(time);
+/** Pattern letters: yyyy, MM, dd, hh (00-23), mm; every other character is copied. */
+function applyPattern(date: Date, pattern: string): string {
   const fields: Record<string, string> = {
     yyyy: String(date.getFullYear()),
     MM: pad2(date.getMonth() + 1),
     dd: pad2(date.getDate()),
     hh: pad2(date.getHours()),
     mm: pad2(date.getMinutes()),
-    ss: pad2(date.getSeconds()),
   };
-  return pattern.replace(/yyyy|MM|dd|hh|mm|ss/g, (token) => fields[token]);
+  return pattern.replace(/yyyy|MM|dd|hh|mm/g, (token) => fields[token]);
+}
+
+/** The date in the given pattern; without one, the full date and time down to the second. */
+export function dateFormat(time: TimeInput, pattern?: string): string {
+  const date = toDate(time);
+  if (pattern !== undefined) return applyPattern(date, pattern);
+  return `${applyPattern(date, DATE_TIME_PATTERN)}:${pad2(date.getSeconds())}`;
 }
 
 export function isToday(time: TimeInput): boolean {
