@@ -48,7 +48,8 @@ export function useConversationScreen(services: AppServices) {
   const showAddButton = computed(() => showsAddButton(store.UserSettingData));
   const menuActions = computed(() => headerMenuActions(store.UserSettingData));
 
-  const vibrate = () => (device.isIOS() ? device.vibrateShort() : device.vibrate(VIBRATE_MS));
+  // iOS keeps the system's own vibration length; other systems vibrate for a fixed time.
+  const vibrate = () => (device.isIOS() ? device.vibrate() : device.vibrate(VIBRATE_MS));
 
   async function getMessageList(): Promise<void> {
     let reply;

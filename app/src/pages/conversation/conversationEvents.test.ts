@@ -104,19 +104,23 @@ describe('unread poll', () => {
 
 describe('chat-stream events', () => {
   it.each([
-    { device: 'iOS', ios: true, vibration: 'short' },
-    { device: 'Android', ios: false, vibration: 500 },
-  ])('should store the event, vibrate and reload the list on $device', async ({ ios, vibration }) => {
+    { device: 'iOS', ios: true, vibrateArgs: [] },
+    { device: 'Android', ios: false, vibrateArgs: [500] },
+  ])('should store the event, vibrate and reload the list on $device', async ({ ios, vibrateArgs }) => {
     const log = scriptServer(server, { conversations: [conversation({ unread_count: 2 })] });
     const { services, liveEvents } = openConversationTab((s) => (s.device.ios = ios));
     await settle();
     const listsBefore = listRequests(log.paths);
+    const vibrate = vi.spyOn(services.device, 'vibrate');
+    const vibrateShort = vi.spyOn(services.device, 'vibrateShort');
 
     liveEvents.emitChat(notice(8));
     await settle();
 
     expect(services.store.newMessageContent).toMatchObject({ id: 8, type: 'new-message' });
-    expect(services.device.vibrations).toEqual([vibration]);
+    // iOS gets the system's standard vibration: no duration, and not the brief tick.
+    expect(vibrate.mock.calls).toEqual([vibrateArgs]);
+    expect(vibrateShort).not.toHaveBeenCalled();
     expect(listRequests(log.paths)).toBe(listsBefore + 1);
     expect(services.tabBar.badges.get(0)).toBe('2');
   });
