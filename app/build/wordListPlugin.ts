@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
-import { parseWordList } from '../src/moderation/wordList';
+import { assertUsableWordList, parseWordList } from '../src/moderation/wordList';
 import { buildTrie } from '../src/moderation/trie';
 import { WORD_TRIE_PATH, encodeTrie } from '../src/moderation/trieCodec';
 
@@ -11,8 +11,7 @@ const DEFAULT_LIST_FILE = 'src/moderation/words/default.txt';
 
 function encodeListFile(listFile: string): Uint8Array {
   const words = parseWordList(readFileSync(listFile, 'utf8'));
-  // An empty list would ship a filter that lets every text through.
-  if (words.length === 0) throw new Error(`the forbidden-word list ${listFile} has no entries`);
+  assertUsableWordList(words, listFile);
   return encodeTrie(buildTrie(words));
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseWordList } from './wordList';
+import { assertUsableWordList, parseWordList } from './wordList';
 import { createWordFilter } from './wordFilter';
 import listText from './words/default.txt?raw';
 
@@ -24,5 +24,18 @@ describe('shipped default list', () => {
 describe('parseWordList', () => {
   it('should keep spaces inside entries and drop line ends, a byte-order mark and blank lines', () => {
     expect(parseWordList('\ufeff赌博\r\nfree money\n\n网络 赌场\n')).toEqual(['赌博', 'free money', '网络 赌场']);
+  });
+});
+
+describe('assertUsableWordList', () => {
+  it.each([
+    { name: 'an empty list', words: [], refusal: /no entries/ },
+    { name: 'an emoji entry', words: ['赌博', '\u{1F3B0}赌场'], refusal: /beyond U\+FFFF/ },
+  ])('should refuse $name', ({ words, refusal }) => {
+    expect(() => assertUsableWordList(words, 'list.txt')).toThrow(refusal);
+  });
+
+  it('should accept the shipped list', () => {
+    expect(() => assertUsableWordList(words, 'default.txt')).not.toThrow();
   });
 });
