@@ -4,7 +4,7 @@ import type { AppServices } from './services';
 export interface RouteEntry {
   /** Route path without leading slash, e.g. "pages/login/index". */
   path: string;
-  /** Title for screens that use the system bar; others draw their own. */
+  /** Title for screens that use the system bar (it may be empty); the others draw their own. */
   title?: string;
   /** Index in the tab bar for the four tab screens. */
   tabIndex?: number;
@@ -53,7 +53,7 @@ export const ROUTES: RouteEntry[] = [
   { path: 'pages/workbench/index', load: pending },
   { path: 'pages/workbench/add', load: pending },
   { path: 'pages/workbench/notifications', load: pending },
-  { path: 'pages/about/index', load: pending },
+  { path: 'pages/about/index', title: '', load: pending },
   { path: 'pages/discover/index', tabIndex: 2, load: () => import('../pages/discover/index.vue') },
   { path: 'pages/course/index', load: pending },
   { path: 'pages/course/detail', load: pending },

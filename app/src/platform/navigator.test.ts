@@ -116,14 +116,19 @@ describe('page host', () => {
     expect(buttons[1].find('.van-badge').text()).toBe('2');
   });
 
-  it('should draw a title bar whose back arrow pops the screen when the route has a title', async () => {
+  it.each([
+    { route: 'pages/friends/index', title: '添加好友' },
+    { route: 'pages/about/index', title: '' },
+  ])('should draw a system bar titled "$title" whose back button pops $route', async ({ route, title }) => {
     host = mountHost();
     await open('reLaunch', '/pages/home/index');
-    await open('navigateTo', '/pages/friends/index');
-    const bar = host.wrapper.find('[data-route="pages/friends/index"] .van-nav-bar');
-    expect(bar.text()).toContain('添加好友');
+    await open('navigateTo', `/${route}`);
+    const bar = host.wrapper.find(`[data-route="${route}"] .van-nav-bar`);
+    expect(bar.find('.van-nav-bar__title').text()).toBe(title);
     expect(host.wrapper.find('[data-route="pages/home/index"] .van-nav-bar').exists()).toBe(false);
-    await bar.find('.van-nav-bar__left').trigger('click');
+    const back = bar.find('button[aria-label="返回"]');
+    expect(back.attributes('type')).toBe('button');
+    await back.trigger('click');
     await host.settle();
     expect(host.stack.currentRoute()).toBe('/pages/home/index');
   });

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import Vant from 'vant';
 import { http, HttpResponse } from 'msw';
+import { ServicesKey } from '../../core/services';
 import { apiUrl, envelope, setupApiServer } from '../../testing/msw';
 import { createTestServices, type TestServices } from '../../testing/testServices';
 import { useHomeScreen } from './home';
+import HomeScreen from './index.vue';
 
 const server = setupApiServer();
 const SETTINGS_URL = apiUrl('/api/v1/user/settings');
@@ -90,5 +94,15 @@ describe('entry screen init', () => {
     expect(services.navigator.calls).toEqual([{ kind: 'reLaunch', url: '/pages/login/index' }]);
     expect(services.storage.get('accessToken')).toBe('tok-1');
     expect(services.feedback.lastToast).toEqual({ title: '服务请求异常，请稍后再试', icon: 'error' });
+  });
+});
+
+describe('entry screen view', () => {
+  it('should show only the logo and a circular spinner, with no control to operate', () => {
+    const wrapper = mount(HomeScreen, { global: { plugins: [Vant], provide: { [ServicesKey as symbol]: createTestServices() } } });
+    expect(wrapper.find('img').attributes('src')).toBe('/static/logo.png');
+    expect(wrapper.find('.van-loading--circular').exists()).toBe(true);
+    expect(wrapper.findAll('button, input, a, [tabindex]')).toHaveLength(0);
+    wrapper.unmount();
   });
 });

@@ -84,6 +84,18 @@ describe('login view', () => {
     expect(wrapper.find('.van-field__error-message').exists()).toBe(false);
     expect(services.feedback.toasts).toEqual([{ title: '请勾选协议', icon: 'error' }]);
   });
+
+  it('should tick and untick each checkbox with the Space key', async () => {
+    const { wrapper } = await mountScreen(LoginScreen, 'pages/login/index');
+    const boxes = () => wrapper.findAll('[role="checkbox"]');
+    expect(boxes().map((box) => box.attributes('tabindex'))).toEqual(['0', '0']);
+    for (const index of [0, 1]) {
+      await boxes()[index].trigger('keydown', { key: ' ' });
+      expect(boxes()[index].attributes('aria-checked')).toBe('true');
+    }
+    await boxes()[1].trigger('keydown', { key: ' ' });
+    expect(boxes().map((box) => box.attributes('aria-checked'))).toEqual(['true', 'false']);
+  });
 });
 
 describe('registration view', () => {

@@ -1,5 +1,5 @@
 import { defineComponent, h, ref } from 'vue';
-import type { RouteEntry } from '../../core/routes';
+import { findRoute, type RouteEntry } from '../../core/routes';
 import { definePage, usePageContext } from '../pageContext';
 
 /** Lifecycle calls of every test screen, as "route:hook" or "route:onLoad:{query}". */
@@ -27,7 +27,10 @@ function screenFor(name: string, log: LifecycleLog) {
   });
 }
 
-/** A small route table: two tabs, plain screens, a titled one and one that waits for `gate`. */
+/**
+ * A small route table: two tabs, plain screens, a titled one, the about screen with its real
+ * system-bar title, and one that waits for `gate`.
+ */
 export function createTestRoutes(log: LifecycleLog, gate: Promise<unknown> = Promise.resolve()): RouteEntry[] {
   const entry = (path: string, name: string, extra: Partial<RouteEntry> = {}): RouteEntry => ({
     path,
@@ -41,6 +44,7 @@ export function createTestRoutes(log: LifecycleLog, gate: Promise<unknown> = Pro
     entry('pages/friends/userInfo', 'detail'),
     entry('pages/message/index', 'chat'),
     entry('pages/friends/index', 'titled', { title: '添加好友' }),
+    entry('pages/about/index', 'about', { title: findRoute('pages/about/index')?.title }),
     entry('pages/course/detail', 'gated', { ready: () => gate }),
   ];
 }
