@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Vant from 'vant';
 import { ServicesKey } from '../../core/services';
@@ -30,6 +30,7 @@ async function mountChat(query: Query, conversation = new FakeConversation()) {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
+  vi.restoreAllMocks();
 });
 
 const PRIVATE = { conversationType: 'private', userId: PEER_ID, nickname: '小明' };
@@ -72,6 +73,19 @@ describe('chat screen view', () => {
     expect(wrapper.findAll('[role="menuitem"]').map((item) => item.text())).toEqual(['复制']);
     await wrapper.find('[data-testid="message-menu-layer"]').trigger('click');
     expect(wrapper.find('[role="menu"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['another user row 80 px right of the row edge', record(1), 80],
+    ['an own row right of the row centre', record(1, { sender: { id: OWN_ID, avatar_url: '', nickname: '' } }), 187.5 + 40 - 40],
+  ])('should place the menu of %s, measured on the whole row', async (_case, message, left) => {
+    // A full-width row whose bubble is far narrower: the offsets must be taken from the row.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return this.tagName === 'LI' ? new DOMRect(0, 300, 375, 56) : new DOMRect(60, 308, 50, 40);
+    });
+    const { wrapper } = await mountChat(PRIVATE, new FakeConversation([message]));
+    await wrapper.find('[data-testid="message-content"]').trigger('contextmenu');
+    expect(wrapper.find('[role="menu"]').attributes('style')).toBe(`left: ${left}px; top: 260px;`);
   });
 
   it.each([
