@@ -42,6 +42,7 @@ describe('contacts and groups over HTTP', () => {
     await makeFriends(app.db, alice.userId, bob.userId);
     await makeFriends(app.db, alice.userId, carol.userId);
     await app.db.updateTable('friendships').set({ remark_name: '老卡' }).where('owner_id', '=', alice.userId).where('friend_id', '=', carol.userId).execute();
+    await app.db.updateTable('users').set({ email: 'dave@example.cn' }).where('id', '=', dave.userId).execute();
   });
   afterEach(async () => {
     await app.close();
@@ -57,18 +58,23 @@ describe('contacts and groups over HTTP', () => {
   });
 
   it.each([
-    { searchType: 'uid', value: () => bob.userId, isFriend: true },
-    { searchType: 'phone', value: () => dave.phone, isFriend: false },
-    { searchType: 'username', value: () => `qv${dave.userId}`, isFriend: false },
-  ])('should find a user by $searchType', async ({ searchType, value, isFriend }) => {
+    { searchType: 'uid', value: () => bob.userId, found: () => bob, isFriend: true },
+    { searchType: 'phone', value: () => dave.phone, found: () => dave, isFriend: false },
+    { searchType: 'username', value: () => `qv${dave.userId}`, found: () => dave, isFriend: false },
+    // Phone keyboards capitalise the first letter; addresses are stored in lower case.
+    { searchType: 'email', value: () => 'Dave@Example.CN', found: () => dave, isFriend: false },
+  ])('should find a user by $searchType', async ({ searchType, value, found, isFriend }) => {
     const reply = await call<UserSearchResult>(app, alice, 'POST', '/api/v1/friendships/search', { searchType, searchValue: value() });
     expect(reply.code).toBe(200);
-    expect(reply.data).toMatchObject({ isFriend });
+    expect(reply.data).toMatchObject({ id: found().userId, isFriend });
     expect(reply.data).not.toHaveProperty('password_hash');
   });
 
-  it('should answer 404 用户不存在 for an unknown user', async () => {
-    expect(await call(app, alice, 'POST', '/api/v1/friendships/search', { searchType: 'email', searchValue: 'nobody@example.com' })).toMatchObject({ code: 404, msg: '用户不存在' });
+  it.each([
+    { name: 'an unknown user', searchType: 'email', searchValue: 'nobody@example.com' },
+    { name: 'the empty text of a card without an account', searchType: 'username', searchValue: '' },
+  ])('should answer 404 用户不存在 for $name', async ({ searchType, searchValue }) => {
+    expect(await call(app, alice, 'POST', '/api/v1/friendships/search', { searchType, searchValue })).toMatchObject({ code: 404, msg: '用户不存在' });
   });
 
   it('should describe a group to its members only', async () => {

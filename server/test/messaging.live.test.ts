@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { NotificationEvent } from '@qorvinth/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeFriends } from '../src/db/repositories/friendships.js';
-import { createUsers, sendText, type ChatUser } from './messagingFixture.js';
+import { call, createUsers, MESSAGE_URL, sendText, type ChatUser } from './messagingFixture.js';
 import { authHeader, buildTestApp } from './helper.js';
 
 let app: FastifyInstance;
@@ -61,6 +61,17 @@ describe('live streams', () => {
       const [event] = await readEvents(stream, 1);
       expect(event).toMatchObject({ type: 'new-message', payload: { message_id: sent.data.message_id, sender_id: alice.userId, message_type: 'text' } });
     }
+  });
+
+  it('should push a recall to the receiver, whose open chat learns of it only this way', async () => {
+    const sent = await sendText(app, alice, bob.userId, 'oops');
+    const stream = await fetch(`${base}/api/v1/chat/stream`, { headers: authHeader(bob.accessToken) });
+    await connected(bob, 'chat', 1);
+
+    expect((await call(app, alice, 'POST', `${MESSAGE_URL}/recall`, { id: sent.data.message_id })).code).toBe(200);
+    const [event] = await readEvents(stream, 1);
+    expect(event).toMatchObject({ type: 'recall-message', payload: { message_id: sent.data.message_id, message_type: 'text', sender_id: alice.userId } });
+    expect(typeof event.id).toBe('number');
   });
 
   it('should forget a stream once its client goes away', async () => {

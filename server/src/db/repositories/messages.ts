@@ -82,7 +82,11 @@ export interface HistoryRow {
   file_size: number | null;
 }
 
-/** Newest first. Messages the viewer's side rejected stay visible to their sender only. */
+/**
+ * Newest first. A newer-than page holds the messages right after the cursor, so a poll that fell
+ * behind catches up page by page instead of skipping the messages between. Messages the viewer's
+ * side rejected stay visible to their sender only.
+ */
 export async function pageHistory(db: Executor, query: HistoryQuery): Promise<HistoryRow[]> {
   let select = db
     .selectFrom('messages as m')
@@ -111,6 +115,8 @@ export async function pageHistory(db: Executor, query: HistoryQuery): Promise<Hi
     .where((eb) => eb.or([eb('m.block', '=', 0), eb('m.sender_id', '=', query.viewerId)]));
   if (query.newerThan !== undefined) select = select.where('m.id', '>', query.newerThan);
   if (query.olderThan !== undefined) select = select.where('m.id', '<', query.olderThan);
-  return select.orderBy('m.id', 'desc').offset(query.offset).limit(query.limit).execute();
+  const fromCursor = query.newerThan !== undefined;
+  const rows = await select.orderBy('m.id', fromCursor ? 'asc' : 'desc').offset(query.offset).limit(query.limit).execute();
+  return fromCursor ? rows.reverse() : rows;
 }
 

@@ -4,14 +4,17 @@ import { areFriends, listFriends } from '../../db/repositories/friendships.js';
 import { findUserByUsername } from '../../db/repositories/userLookup.js';
 import { findUserByAccount, findUserById } from '../../db/repositories/users.js';
 import { fail, ok } from '../../http/envelope.js';
+import { normalizeEmail } from '../login/accountFormats.js';
 import { USER_NOT_FOUND_MSG } from '../message/access.js';
 import { groupByLetter } from './letters.js';
 import { friendListReply, searchBody, searchReply } from './schemas.js';
 
 async function findBySearch(app: FastifyInstance, type: SearchType, value: string) {
+  if (!value) return undefined;
   if (type === 'uid') return findUserById(app.db, value);
   if (type === 'username') return findUserByUsername(app.db, value);
-  return findUserByAccount(app.db, type, value);
+  // Addresses are stored in lower case; the search text arrives as typed.
+  return findUserByAccount(app.db, type, type === 'email' ? normalizeEmail(value) : value);
 }
 
 export default async function friendshipRoutes(app: FastifyInstance): Promise<void> {

@@ -23,7 +23,8 @@ export const searchBody = {
   required: ['searchType', 'searchValue'],
   properties: {
     searchType: { type: 'string', enum: ['phone', 'email', 'username', 'uid'] },
-    searchValue: { type: 'string', minLength: 1, maxLength: 128 },
+    // An add-friend card without an account is searched with the empty text; that finds nobody.
+    searchValue: { type: 'string', maxLength: 128 },
   },
 } as const;
 
