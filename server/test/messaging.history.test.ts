@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { ConversationRecord, NotificationEvent } from '@qorvinth/protocol';
+import type { ConversationRecord, NotificationEvent, SendMessageResult } from '@qorvinth/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeFriends } from '../src/db/repositories/friendships.js';
 import { createGroup } from '../src/db/repositories/groups.js';
-import { call, createUsers, history, sendText, type ChatUser } from './messagingFixture.js';
+import { call, createUsers, history, MESSAGE_URL, sendText, type ChatUser } from './messagingFixture.js';
 import { buildTestApp } from './helper.js';
 
 const RECALL_URL = '/api/v1/chat/conversation/message/recall';
@@ -66,6 +66,13 @@ describe('reading', () => {
     await history(app, bob, alice.userId, { last_message_id: 0, size: 10 });
     expect((await call<ConversationRecord[]>(app, bob, 'GET', '/api/v1/chat/conversation')).data[0].unread_count).toBe(0);
     expect((await call<NotificationEvent[]>(app, bob, 'GET', '/api/v1/chat/notification/unread')).data).toEqual([]);
+  });
+
+  it('should leave a call invitation unread when the callee polls the open chat, so the unread poll can still ring', async () => {
+    const { data } = await call<SendMessageResult>(app, alice, 'POST', MESSAGE_URL, { conversation_type: 'private', target_id: bob.userId, message_type: 'voice-call', content: '[语音通话]' });
+    await history(app, bob, alice.userId, { last_message_id: ids[4], size: 10 });
+    const left = (await call<NotificationEvent[]>(app, bob, 'GET', '/api/v1/chat/notification/unread')).data;
+    expect(left).toMatchObject([{ type: 'new-message', payload: { message_type: 'voice-call', message_id: data.message_id } }]);
   });
 
   it('should mark only the caller own notifications read by id', async () => {

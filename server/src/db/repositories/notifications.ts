@@ -1,8 +1,10 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { NotificationEvent, NotificationPayload } from '@qorvinth/protocol';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { MessageType, NotificationEvent, NotificationPayload } from '@qorvinth/protocol';
 import type { Database } from '../schema.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
+
+const CALL_TYPES: MessageType[] = ['voice-call', 'video-call'];
 
 export interface NewNotification {
   userId: string;
@@ -46,6 +48,10 @@ export async function markNotificationsRead(db: Executor, userId: string, ids: n
   await db.updateTable('notifications').set({ is_read: 1 }).where('user_id', '=', userId).where('id', 'in', ids).where('is_read', '=', 0).execute();
 }
 
+/**
+ * Call invitations stay unread: the unread poll is how a callee whose stream is down still rings,
+ * even while the caller's chat is open on the callee's phone.
+ */
 export async function markConversationNotificationsRead(db: Executor, userId: string, key: string): Promise<void> {
   await db
     .updateTable('notifications')
@@ -54,5 +60,6 @@ export async function markConversationNotificationsRead(db: Executor, userId: st
     .where('is_read', '=', 0)
     .where('type', '=', 'new-message')
     .where('conversation_key', '=', key)
+    .where(sql<string>`coalesce(json_extract(payload, '$.message_type'), '')`, 'not in', CALL_TYPES)
     .execute();
 }
