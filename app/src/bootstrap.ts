@@ -8,7 +8,7 @@ import { createAppEvents } from './core/events';
 import { ROUTES } from './core/routes';
 import { loadWordFilter } from './moderation/wordFilter';
 import { createContentCheckService } from './moderation/contentCheck';
-import { createBrowserLiveEventSource } from './platform/liveEvents/browser';
+import { createBrowserLiveEventChannel } from './platform/liveEvents/browser';
 import { PageStack } from './platform/pageStack';
 import { BrowserTabBar } from './platform/tabBar';
 import { VantFeedback } from './platform/feedback';
@@ -64,6 +64,6 @@ export function createBrowserServices(platform: BrowserPlatform = createBrowserP
     wordFilter: words.filter,
     wordFilterReady: words.ready,
     contentCheck: createContentCheckService({ config }),
-    liveEvents: createBrowserLiveEventSource(rawStore),
+    liveEvents: createBrowserLiveEventChannel(rawStore),
   };
 }

@@ -10,7 +10,7 @@ import type {
   RawStore,
   TabBar,
 } from '../platform/types';
-import type { LiveEventSource } from '../platform/liveEvents/types';
+import type { LiveEventChannel } from '../platform/liveEvents/types';
 import type { ContentCheckService, SensitiveWordFilter } from '../moderation/types';
 import type { AppConfigRecord } from './config';
 import type { HttpClient } from './http';
@@ -38,7 +38,7 @@ export interface AppServices {
   /** Settles once `wordFilter` holds the whole list; screens that send wait for it. */
   wordFilterReady: Promise<void>;
   contentCheck: ContentCheckService;
-  liveEvents: LiveEventSource;
+  liveEvents: LiveEventChannel;
 }
 
 export const ServicesKey: InjectionKey<AppServices> = Symbol('AppServices');

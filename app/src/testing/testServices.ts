@@ -5,7 +5,7 @@ import { createApiCatalogue } from '../core/api';
 import { createAppStore } from '../core/store';
 import { createAppEvents } from '../core/events';
 import type { ContentCheckService, SensitiveWordFilter } from '../moderation/types';
-import { FakeLiveEventSource } from '../platform/liveEvents/fake';
+import { FakeLiveEventChannel } from '../platform/liveEvents/fake';
 import {
   FakeDevice,
   FakeFeedback,
@@ -33,7 +33,7 @@ export interface TestPlatform {
   device: FakeDevice;
   push: FakePush;
   permissionNotice: FakePermissionNotice;
-  liveEvents: FakeLiveEventSource;
+  liveEvents: FakeLiveEventChannel;
 }
 
 export type TestServices = AppServices & TestPlatform;
@@ -55,7 +55,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}): TestSe
     device: new FakeDevice(),
     push: new FakePush(),
     permissionNotice: new FakePermissionNotice(),
-    liveEvents: new FakeLiveEventSource(),
+    liveEvents: new FakeLiveEventChannel(),
   };
   const merged = { ...platform, ...overrides } as TestPlatform & Partial<AppServices>;
   const http =

@@ -7,7 +7,7 @@ import { PageInstance } from '../../platform/pageInstance';
 import { PageInstanceKey } from '../../platform/pageContext';
 import { setupApiServer } from '../../testing/msw';
 import { createTestServices } from '../../testing/testServices';
-import { FakeLiveEventSource } from '../../platform/liveEvents/fake';
+import { FakeLiveEventChannel } from '../../platform/liveEvents/fake';
 import ConversationTab from './index.vue';
 import { conversation } from './fixtures';
 import { scriptServer } from './testHarness';
@@ -16,7 +16,7 @@ const server = setupApiServer();
 let wrapper: VueWrapper | undefined;
 
 async function mountTab(settings: UserSettings = {}) {
-  const services = createTestServices({ liveEvents: new FakeLiveEventSource() });
+  const services = createTestServices({ liveEvents: new FakeLiveEventChannel() });
   services.store.UserSettingData = settings;
   const page = new PageInstance({ path: 'pages/conversation/index', tabIndex: 0, load: async () => ({ default: ConversationTab }) }, {});
   wrapper = mount(ConversationTab, {

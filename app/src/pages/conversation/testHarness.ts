@@ -3,7 +3,7 @@ import type { SetupServer } from 'msw/node';
 import type { CallStatus, ConversationRecord, FriendRecord, LetterGroup, NotificationEvent, UserSearchResult } from '@qorvinth/protocol';
 import { apiUrl, envelope } from '../../testing/msw';
 import { createTestServices, type TestServices } from '../../testing/testServices';
-import { FakeLiveEventSource } from '../../platform/liveEvents/fake';
+import { FakeLiveEventChannel } from '../../platform/liveEvents/fake';
 import { useConversationScreen } from './conversation';
 
 export const URLS = {
@@ -88,7 +88,7 @@ export function scriptServer(server: SetupServer, script: ServerScript = {}): Se
 
 /** The messages tab created, shown and built, as the page host would do it. */
 export function openConversationTab(configure: (services: TestServices) => void = () => undefined) {
-  const liveEvents = new FakeLiveEventSource();
+  const liveEvents = new FakeLiveEventChannel();
   const services = createTestServices({ liveEvents });
   services.navigator.stack.push('/pages/conversation/index');
   configure(services);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RawStore } from '../types';
-import { createBrowserLiveEventSource } from './browser';
+import { createBrowserLiveEventChannel } from './browser';
 import type { LiveEventHandlers } from './types';
 
 const encoder = new TextEncoder();
@@ -59,7 +59,7 @@ function recordingHandlers() {
   return { chat, notifications, handlers };
 }
 
-describe('createBrowserLiveEventSource', () => {
+describe('createBrowserLiveEventChannel', () => {
   let values: Record<string, string>;
 
   beforeEach(() => {
@@ -76,7 +76,7 @@ describe('createBrowserLiveEventSource', () => {
 
   it('should open both streams with the bearer token in the header and not in the address', async () => {
     const net = fakeFetch();
-    const connection = createBrowserLiveEventSource(rawStoreOf(values), net.fetchFn).open(recordingHandlers().handlers);
+    const connection = createBrowserLiveEventChannel(rawStoreOf(values), net.fetchFn).open(recordingHandlers().handlers);
     await vi.advanceTimersByTimeAsync(0);
 
     expect(net.calls.map((call) => call.url).sort()).toEqual([CHAT, NOTIFY]);
@@ -94,7 +94,7 @@ describe('createBrowserLiveEventSource', () => {
     net.reply(CHAT, chat.response);
     net.reply(NOTIFY, notify.response);
     const recorded = recordingHandlers();
-    const connection = createBrowserLiveEventSource(rawStoreOf(values), net.fetchFn).open(recorded.handlers);
+    const connection = createBrowserLiveEventChannel(rawStoreOf(values), net.fetchFn).open(recorded.handlers);
     await vi.advanceTimersByTimeAsync(0);
 
     chat.push('data: {"id":1,"ty');
@@ -115,7 +115,7 @@ describe('createBrowserLiveEventSource', () => {
     for (let i = 0; i < 3; i += 1) net.reply(CHAT, new Response('', { status: 503 }));
     const store = rawStoreOf(values);
     // random() = 1 takes the top of each window, so the delays are exactly 1 s, 2 s, 4 s.
-    const connection = createBrowserLiveEventSource(store, net.fetchFn, { random: () => 1 }).open(
+    const connection = createBrowserLiveEventChannel(store, net.fetchFn, { random: () => 1 }).open(
       recordingHandlers().handlers,
     );
     await vi.advanceTimersByTimeAsync(0);
@@ -145,7 +145,7 @@ describe('createBrowserLiveEventSource', () => {
     const healthy = controlledStream();
     net.reply(CHAT, healthy.response);
     const recorded = recordingHandlers();
-    const connection = createBrowserLiveEventSource(rawStoreOf(values), net.fetchFn, { random: () => 1 }).open(
+    const connection = createBrowserLiveEventChannel(rawStoreOf(values), net.fetchFn, { random: () => 1 }).open(
       recorded.handlers,
     );
     await vi.advanceTimersByTimeAsync(1000 + 2000);
@@ -165,7 +165,7 @@ describe('createBrowserLiveEventSource', () => {
     const net = fakeFetch();
     net.reply(CHAT, new Response('', { status: 401 }));
     net.reply(NOTIFY, new Response('', { status: 500 }));
-    const connection = createBrowserLiveEventSource(rawStoreOf(values), net.fetchFn, { random: () => 1 }).open(
+    const connection = createBrowserLiveEventChannel(rawStoreOf(values), net.fetchFn, { random: () => 1 }).open(
       recordingHandlers().handlers,
     );
     await vi.advanceTimersByTimeAsync(60000);
@@ -181,7 +181,7 @@ describe('createBrowserLiveEventSource', () => {
     net.reply(CHAT, chat.response);
     net.reply(NOTIFY, new Response('', { status: 500 }));
     const recorded = recordingHandlers();
-    const connection = createBrowserLiveEventSource(rawStoreOf(values), net.fetchFn).open(recorded.handlers);
+    const connection = createBrowserLiveEventChannel(rawStoreOf(values), net.fetchFn).open(recorded.handlers);
     await vi.advanceTimersByTimeAsync(0);
 
     connection.close();
@@ -198,7 +198,7 @@ describe('createBrowserLiveEventSource', () => {
     net.reply(CHAT, chat.response);
     const seen: string[] = [];
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const connection = createBrowserLiveEventSource(rawStoreOf(values), net.fetchFn).open({
+    const connection = createBrowserLiveEventChannel(rawStoreOf(values), net.fetchFn).open({
       onChatEvent: (data) => {
         seen.push(data);
         if (data === 'bad') throw new Error('handler failed');

@@ -1,5 +1,5 @@
 import type { RawStore } from '../types';
-import type { LiveEventConnection, LiveEventHandlers, LiveEventSource } from './types';
+import type { LiveEventConnection, LiveEventHandlers, LiveEventChannel } from './types';
 import { reconnectDelay } from './backoff';
 import { readEventStream, type FetchFn } from './eventStream';
 
@@ -8,7 +8,7 @@ const NOTIFICATION_ADDRESS_KEY = 'EventSourceSSEUrl1';
 const TOKEN_KEY = 'accessToken';
 const STREAM_PATH = '/stream';
 
-export interface LiveEventSourceOptions {
+export interface LiveEventChannelOptions {
   /** Source of the reconnect jitter; tests pin it. */
   random?: () => number;
 }
@@ -59,11 +59,11 @@ function keepStreamOpen(settings: StreamSettings): LiveEventConnection {
   };
 }
 
-export function createBrowserLiveEventSource(
+export function createBrowserLiveEventChannel(
   rawStore: RawStore,
   fetchFn: FetchFn = (input, init) => fetch(input, init),
-  options: LiveEventSourceOptions = {},
-): LiveEventSource {
+  options: LiveEventChannelOptions = {},
+): LiveEventChannel {
   const random = options.random ?? Math.random;
   return {
     open(handlers: LiveEventHandlers): LiveEventConnection {

@@ -1,7 +1,7 @@
-import type { LiveEventConnection, LiveEventHandlers, LiveEventSource } from './types';
+import type { LiveEventConnection, LiveEventHandlers, LiveEventChannel } from './types';
 
 /** Test stand-in: events are pushed by hand to every open connection. */
-export class FakeLiveEventSource implements LiveEventSource {
+export class FakeLiveEventChannel implements LiveEventChannel {
   opened = 0;
   closed = 0;
   private readonly connections = new Set<LiveEventHandlers>();

@@ -9,6 +9,6 @@ export interface LiveEventConnection {
 }
 
 /** Opens the chat and notification streams with the addresses and token kept in `rawStore`. */
-export interface LiveEventSource {
+export interface LiveEventChannel {
   open(handlers: LiveEventHandlers): LiveEventConnection;
 }
