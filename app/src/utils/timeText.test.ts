@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dateFormat, formatTime, getSecondSectionTime, isToday, isToYear } from './timeText';
+import { useFixedClock } from '../testing/fixedClock';
 
 const NOW = new Date(2024, 5, 15, 12, 0, 0);
 const SECOND = 1000;
@@ -7,11 +8,7 @@ const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 
 describe('time texts', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
-  });
-  afterEach(() => vi.useRealTimers());
+  useFixedClock(NOW);
 
   it.each([
     ['59 s ago', 59 * SECOND, '刚刚'],

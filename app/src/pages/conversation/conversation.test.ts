@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FriendRecord } from '@qorvinth/protocol';
 import { setupApiServer } from '../../testing/msw';
 import { createTestServices } from '../../testing/testServices';
 import { conversation } from './fixtures';
 import { openConversationTab, scriptServer } from './testHarness';
 import { useConversationScreen } from './conversation';
+import { useFixedClock } from '../../testing/fixedClock';
 
 const server = setupApiServer();
 const NOW = new Date(2024, 5, 15, 10, 30, 0);
@@ -15,13 +16,7 @@ function friend(id: string): FriendRecord {
 }
 
 describe('useConversationScreen: list', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  useFixedClock(NOW);
 
   it('should show the cached list as stored and then the formatted server list', async () => {
     const cached = [conversation({ id: 9, conversation_name: '', type: 'group', last_message_created_at: '2024-01-02 08:00:00' })];

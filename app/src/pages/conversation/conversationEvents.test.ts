@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { NotificationEvent } from '@qorvinth/protocol';
 import { setupApiServer } from '../../testing/msw';
 import { callInvitation, conversation } from './fixtures';
 import { openConversationTab, scriptServer } from './testHarness';
+import { useFixedClock } from '../../testing/fixedClock';
 
 const server = setupApiServer();
 const NOW = new Date(2024, 5, 15, 10, 30, 0);
@@ -16,13 +17,7 @@ function notice(id: number, type = 'new-message', messageType: 'text' | 'video-c
 const unreadRequests = (paths: string[]) => paths.filter((path) => path.endsWith('/notification/unread')).length;
 const listRequests = (paths: string[]) => paths.filter((path) => path === '/api/v1/chat/conversation').length;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+useFixedClock(NOW);
 
 describe('unread poll', () => {
   it('should first poll after 2000 ms and mark three notifications read with one, two and three ids', async () => {

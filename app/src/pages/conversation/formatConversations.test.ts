@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ConversationRecord } from '@qorvinth/protocol';
 import { formatConversations, unreadBadgeText } from './formatConversations';
 import { conversation } from './fixtures';
+import { useFixedClock } from '../../testing/fixedClock';
 
 const NOW = new Date(2024, 5, 15, 10, 30, 0);
 
 describe('formatConversations', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  useFixedClock(NOW);
 
   it.each([
     { name: 'a group with an empty name', record: { type: 'group', conversation_name: '' }, shown: '群聊' },

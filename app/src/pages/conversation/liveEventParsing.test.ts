@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { isFreshCallInvitation, parseLiveEvent } from './callAdmission';
 import { callInvitation } from './fixtures';
 import { readAddFriendCard } from './scanCard';
+import { useFixedClock } from '../../testing/fixedClock';
 
 const NOW = new Date(2024, 5, 15, 10, 30, 0);
 
 describe('isFreshCallInvitation', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
+  useFixedClock(NOW);
 
   it.each([
     { name: 'a video call 59 s old', event: callInvitation(NOW, 59), fresh: true },
