@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { FriendRecord, SearchType, UserSearchResult } from '@qorvinth/protocol';
 import { areFriends, listFriends } from '../../db/repositories/friendships.js';
 import { findUserByUsername } from '../../db/repositories/userLookup.js';
-import { findUserByAccount, findUserById } from '../../db/repositories/users.js';
+import { findUserByAccount, findUserById, toUserProfile } from '../../db/repositories/users.js';
 import { fail, ok } from '../../http/envelope.js';
 import { normalizeEmail } from '../login/accountFormats.js';
 import { USER_NOT_FOUND_MSG } from '../message/access.js';
@@ -36,17 +36,8 @@ export default async function friendshipRoutes(app: FastifyInstance): Promise<vo
     async (request) => {
       const user = await findBySearch(app, request.body.searchType, request.body.searchValue.trim());
       if (!user) return fail(USER_NOT_FOUND_MSG, 404);
-      const result: UserSearchResult = {
-        id: user.id,
-        nickname: user.nickname,
-        username: user.username,
-        phone: user.phone ?? '',
-        email: user.email ?? '',
-        avatar_url: user.avatar_url,
-        isFriend: await areFriends(app.db, request.userId, user.id),
-        birthday: user.birthday,
-        signature: user.signature,
-      };
+      const { sex: _sex, ...profile } = toUserProfile(user);
+      const result: UserSearchResult = { ...profile, isFriend: await areFriends(app.db, request.userId, user.id) };
       return ok(result);
     },
   );
