@@ -34,6 +34,8 @@ export interface AppOptions {
   refreshTokenTtlMs?: number;
   publicOrigin?: string;
   checkDenySha256?: string;
+  /** Logs every request and reply; off by default. */
+  logRequests?: boolean;
 }
 
 export interface AppSettings {
@@ -46,6 +48,7 @@ export interface AppSettings {
   refreshTokenTtlMs: number;
   publicOrigin?: string;
   checkDenySha256: string;
+  logRequests: boolean;
 }
 
 declare module 'fastify' {
@@ -67,12 +70,17 @@ function resolveSettings(options: AppOptions): AppSettings {
     refreshTokenTtlMs: options.refreshTokenTtlMs ?? DEFAULT_REFRESH_TOKEN_TTL_MS,
     publicOrigin: options.publicOrigin,
     checkDenySha256: options.checkDenySha256 ?? '',
+    logRequests: options.logRequests ?? false,
   };
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
-  const app = Fastify({ logger: settings.logger, bodyLimit: JSON_BODY_LIMIT_BYTES });
+  const app = Fastify({
+    logger: settings.logger,
+    disableRequestLogging: !settings.logRequests,
+    bodyLimit: JSON_BODY_LIMIT_BYTES,
+  });
   const db = options.db ?? openDatabase(join(settings.dataDir, DATABASE_FILE));
   app.decorate('db', db);
   app.decorate('settings', settings);

@@ -22,6 +22,8 @@ export interface Settings {
   publicOrigin?: string;
   /** Comma-separated SHA-256 digests the content-check service refuses. */
   checkDenySha256: string;
+  /** Off by default: the clients' polls would bury the verification codes in the log. */
+  logRequests: boolean;
 }
 
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
@@ -31,7 +33,7 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
   return value;
 }
 
-/** Reads PORT, HOST, DATA_DIR, DEMO, DEMO_PASSWORD, ACCESS_TOKEN_TTL_MS, REFRESH_TOKEN_TTL_MS, PUBLIC_ORIGIN and CHECK_DENY_SHA256. */
+/** Reads PORT, HOST, DATA_DIR, DEMO, DEMO_PASSWORD, ACCESS_TOKEN_TTL_MS, REFRESH_TOKEN_TTL_MS, PUBLIC_ORIGIN, CHECK_DENY_SHA256 and LOG_REQUESTS. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const dataDir = resolve(cwd, env.DATA_DIR || DEFAULT_DATA_DIR);
   mkdirSync(dataDir, { recursive: true });
@@ -45,5 +47,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     refreshTokenTtlMs: positiveInteger('REFRESH_TOKEN_TTL_MS', env.REFRESH_TOKEN_TTL_MS, DEFAULT_REFRESH_TOKEN_TTL_MS),
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
     checkDenySha256: env.CHECK_DENY_SHA256 ?? '',
+    logRequests: env.LOG_REQUESTS === '1',
   };
 }

@@ -19,6 +19,8 @@ describe('loadSettings', () => {
     { env: { DEMO: '0' }, expected: { demo: false } },
     { env: { DEMO: '1', PORT: '9090', HOST: '0.0.0.0' }, expected: { demo: true, port: 9090, host: '0.0.0.0' } },
     { env: { DATA_DIR: 'data/nested', DEMO_PASSWORD: 'Other999' }, expected: { dataDir: join(cwd, 'data/nested'), demoPassword: 'Other999' } },
+    { env: {}, expected: { logRequests: false } },
+    { env: { LOG_REQUESTS: '1' }, expected: { logRequests: true } },
   ])('should read $env', ({ env, expected }) => {
     expect(loadSettings(env, cwd)).toMatchObject(expected);
   });
