@@ -36,6 +36,8 @@ describe('history pages and cursors', () => {
     { name: 'the newest id as newer-than cursor', extra: { last_message_id: 'id:4', size: 10 }, expected: [] },
     // A poll that fell behind must get the messages right after its cursor, or those between are never shown.
     { name: 'a newer-than cursor with more newer messages than the page holds', extra: { last_message_id: 'id:0', size: 2 }, expected: ['m3', 'm2'] },
+    // An empty list polls with 0, possibly before its first page arrived: it must get the newest.
+    { name: 'last_message_id 0 with more messages than the page holds', extra: { last_message_id: 0, size: 2 }, expected: ['m5', 'm4'] },
     { name: 'an older-than cursor', extra: { after_message_id: 'id:3', size: 10 }, expected: ['m3', 'm2', 'm1'] },
     { name: "a client's temporary millisecond id", extra: { last_message_id: Date.now(), size: 10 }, expected: [] },
   ])('should answer newest first for $name', async ({ extra, expected }) => {

@@ -49,7 +49,8 @@ export class FakeConversation {
   private page(query: Record<string, string>): MessageRecord[] {
     const size = Number(query.size);
     const ordered = [...this.records].sort((a, b) => Number(a.id) - Number(b.id));
-    if (query.last_message_id !== undefined) {
+    // Like the server: 0 comes from an empty list and gets the newest page.
+    if (query.last_message_id !== undefined && Number(query.last_message_id) > 0) {
       return ordered.filter((entry) => Number(entry.id) > Number(query.last_message_id)).slice(0, size).reverse();
     }
     const before = query.after_message_id === undefined ? ordered : ordered.filter((entry) => Number(entry.id) < Number(query.after_message_id));

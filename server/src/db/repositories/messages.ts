@@ -115,7 +115,8 @@ export async function pageHistory(db: Executor, query: HistoryQuery): Promise<Hi
     .where((eb) => eb.or([eb('m.block', '=', 0), eb('m.sender_id', '=', query.viewerId)]));
   if (query.newerThan !== undefined) select = select.where('m.id', '>', query.newerThan);
   if (query.olderThan !== undefined) select = select.where('m.id', '<', query.olderThan);
-  const fromCursor = query.newerThan !== undefined;
+  // A cursor of 0 comes from an empty list, which wants the newest messages, not the oldest.
+  const fromCursor = query.newerThan !== undefined && query.newerThan > 0;
   const rows = await select.orderBy('m.id', fromCursor ? 'asc' : 'desc').offset(query.offset).limit(query.limit).execute();
   return fromCursor ? rows.reverse() : rows;
 }
