@@ -93,8 +93,10 @@ test.describe('account entry', () => {
 
   test('should send the user back to the login screen when the server rejects the stored token at start', async ({ page, server }) => {
     await signIn(page, server, '13800000004');
+    // Closed first: a running app would meet the rejection in its own polls before the restart.
+    await page.goto('about:blank');
     await endSessions(server, '13800000004');
-    await page.reload();
+    await page.goto(`${server.baseUrl}/`);
     await expect(toast(page, '登录超时，请重新登录')).toBeVisible();
     await expect(page).toHaveURL(/#\/pages\/login\/index/);
     await expect(page.getByPlaceholder('请输入邮箱或手机号')).toBeVisible();
