@@ -83,7 +83,16 @@ export interface OutboxEntry {
 }
 
 export type ConversationType = 'private' | 'group';
-export type MessageType = 'text' | 'image' | 'file' | 'voice-call' | 'video-call';
+export const MESSAGE_TYPES = ['text', 'image', 'file', 'voice-call', 'video-call'] as const;
+export type MessageType = (typeof MESSAGE_TYPES)[number];
+export const CALL_MESSAGE_TYPES: readonly MessageType[] = ['voice-call', 'video-call'];
+
+/** How long after sending its sender may still recall a message. */
+export const RECALL_WINDOW_MS = 120_000;
+
+/** Mainland mobile numbers, as accounts are registered with them. */
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export interface ConversationRecord {
   id: NumericId;
@@ -141,7 +150,7 @@ export interface MessageRecord {
   sender: MessageSender;
   block?: boolean;
   block_reason?: string;
-  /** Local mark only; never sent by the server. */
+  /** Set by the server on a recalled message, whose `type` stays the original kind and whose content is withheld. */
   recalled?: boolean;
 }
 
