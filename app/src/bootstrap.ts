@@ -44,7 +44,7 @@ export function createBrowserServices(platform: BrowserPlatform = createBrowserP
   const storage = new LocalKeyValueStore();
   const rawStore = new LocalRawStore();
   const { feedback, pageStack: navigator } = platform;
-  const http = new HttpClient({ config, storage, feedback, navigator });
+  const http = new HttpClient({ config, storage, rawStore, feedback, navigator });
   const words = createDeferredWordFilter(() => loadWordFilter());
   return {
     config,

@@ -18,7 +18,10 @@ function spyOnPlatform(services: TestServices) {
 }
 
 function signIn(services: TestServices) {
-  for (const key of LOGIN_KEYS) services.storage.set(key, `${key}-value`);
+  for (const key of LOGIN_KEYS) {
+    services.storage.set(key, `${key}-value`);
+    services.rawStore.set(key, `${key}-value`);
+  }
 }
 
 describe('HttpClient.request', () => {
@@ -90,7 +93,10 @@ describe('HttpClient.request', () => {
     expect(order).toEqual(['reLaunch', failure]);
     expect(spies.reLaunch).toHaveBeenCalledWith('/pages/login/index');
     expect(spies.toast).toHaveBeenCalledWith({ title: toast, icon: 'error' });
-    for (const key of LOGIN_KEYS) expect(services.storage.get(key)).toBe('');
+    for (const key of LOGIN_KEYS) {
+      expect(services.storage.get(key), key).toBe('');
+      expect(services.rawStore.get(key), `stream reader's ${key}`).toBe('');
+    }
     expect(services.storage.get('loginAccount')).toBe('kept');
   });
 

@@ -1,7 +1,8 @@
 import type { ApiResponse } from '@qorvinth/protocol';
-import type { Feedback, KeyValueStore, Navigator } from '../platform/types';
+import type { Feedback, KeyValueStore, Navigator, RawStore } from '../platform/types';
+import { clearLogin } from '../session/clearLogin';
 import { PLATFORM_NETWORK_TIMEOUT_MS, type AppConfigRecord } from './config';
-import { LOGIN_KEYS, StorageKey } from './keys';
+import { StorageKey } from './keys';
 import { LOGIN_ROUTE } from './routePaths';
 import { classifyReply, transportFailure } from './replyClassification';
 import { readUploadReply, type RawUploadReply } from './uploadReply';
@@ -33,6 +34,8 @@ export class RequestFailure extends Error {
 export interface HttpClientDeps {
   config: AppConfigRecord;
   storage: KeyValueStore;
+  /** The stream reader's copy of the token, wiped together with the device store's. */
+  rawStore: RawStore;
   feedback: Feedback;
   navigator: Navigator;
   fetch?: typeof globalThis.fetch;
@@ -66,8 +69,8 @@ async function readJson(response: Response): Promise<unknown> {
 export class HttpClient {
   private readonly deps: Required<HttpClientDeps>;
 
-  constructor({ config, storage, feedback, navigator, fetch = lateFetch }: HttpClientDeps) {
-    this.deps = { config, storage, feedback, navigator, fetch };
+  constructor({ config, storage, rawStore, feedback, navigator, fetch = lateFetch }: HttpClientDeps) {
+    this.deps = { config, storage, rawStore, feedback, navigator, fetch };
   }
 
   async request<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
@@ -138,7 +141,7 @@ export class HttpClient {
 
   /** Wipes the login keys and restarts at the login screen. */
   resetLogin(): void {
-    for (const key of LOGIN_KEYS) this.deps.storage.remove(key);
+    clearLogin(this.deps);
     this.deps.navigator.reLaunch(LOGIN_ROUTE);
   }
 

@@ -177,6 +177,10 @@ export class MemoryRawStore implements RawStore {
   set(key: string, value: string): void {
     this.values.set(key, value);
   }
+
+  remove(key: string): void {
+    this.values.delete(key);
+  }
 }
 
 export class MemoryCredentialStore implements CredentialStore {

@@ -41,4 +41,8 @@ export class LocalRawStore implements RawStore {
   set(key: string, value: string): void {
     this.backing.setItem(this.namespace + key, value);
   }
+
+  remove(key: string): void {
+    this.backing.removeItem(this.namespace + key);
+  }
 }

@@ -69,6 +69,7 @@ export interface KeyValueStore {
 export interface RawStore {
   set(key: string, value: string): void;
   get(key: string): string;
+  remove(key: string): void;
 }
 
 /** Protected storage for secrets such as the remembered password. */

@@ -60,7 +60,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}): TestSe
   const merged = { ...platform, ...overrides } as TestPlatform & Partial<AppServices>;
   const http =
     overrides.http ??
-    new HttpClient({ config, storage: merged.storage, feedback: merged.feedback, navigator: merged.navigator });
+    new HttpClient({ config, storage: merged.storage, rawStore: merged.rawStore, feedback: merged.feedback, navigator: merged.navigator });
   return {
     ...merged,
     config,

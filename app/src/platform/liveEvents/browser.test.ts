@@ -18,7 +18,7 @@ function controlledStream(status = 200) {
 }
 
 function rawStoreOf(values: Record<string, string>): RawStore {
-  return { get: (key) => values[key] ?? '', set: (key, value) => void (values[key] = value) };
+  return { get: (key) => values[key] ?? '', set: (key, value) => void (values[key] = value), remove: (key) => void delete values[key] };
 }
 
 interface Call {
