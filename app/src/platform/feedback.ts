@@ -1,4 +1,4 @@
-import { h, reactive, ref } from 'vue';
+import { h, nextTick, reactive, ref } from 'vue';
 import {
   allowMultipleToast,
   showLoadingToast,
@@ -15,6 +15,21 @@ const CONFIRM_TEXT = '确定';
 const CANCEL_TEXT = '取消';
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = { success: 'success', error: 'fail', none: 'text' };
+const LOADING_LABEL = '加载中';
+
+/**
+ * Vant renders toasts as unnamed dialogs; a toast is a status message, so screen readers get it
+ * announced as one, and nothing is reported as a dialog without a name.
+ */
+function markAsStatus(className: string, label?: string): void {
+  void nextTick(() => {
+    for (const element of document.querySelectorAll(`.${className}`)) {
+      element.setAttribute('role', 'status');
+      element.setAttribute('aria-live', 'polite');
+      if (label) element.setAttribute('aria-label', label);
+    }
+  });
+}
 
 /** The action sheet the feedback layer component renders; null while none is open. */
 export interface ActionSheetRequest extends ActionSheetOptions {
@@ -43,11 +58,13 @@ export class VantFeedback implements Feedback {
       duration,
       className: `app-toast app-toast--${icon}`,
     });
+    markAsStatus('app-toast');
   }
 
   showLoading(): void {
     if (this.loading) return;
     this.loading = showLoadingToast({ message: '', forbidClick: true, duration: 0, className: 'app-loading' });
+    markAsStatus('app-loading', LOADING_LABEL);
   }
 
   hideLoading(): void {
