@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { wordListPlugin } from './build/wordListPlugin';
+import { wordListPlugin } from './build/wordListPlugin.ts';
 
 const PAGE_GROUP = /\/src\/pages\/([^/]+)\//;
 

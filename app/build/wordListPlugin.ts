@@ -1,17 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
-import { assertUsableWordList, parseWordList } from '../src/moderation/wordList';
-import { buildTrie } from '../src/moderation/trie';
-import { WORD_TRIE_PATH, encodeTrie } from '../src/moderation/trieCodec';
+import { readWordListFile } from '../src/moderation/wordList.ts';
+import { buildTrie } from '../src/moderation/trie.ts';
+import { WORD_TRIE_PATH, encodeTrie } from '../src/moderation/trieCodec.ts';
 
 /** Build setting naming the deployment's own list (one entry a line, UTF-8), relative to app/. */
 const LIST_FILE_SETTING = 'WORD_LIST_FILE';
 const DEFAULT_LIST_FILE = 'src/moderation/words/default.txt';
 
 function encodeListFile(listFile: string): Uint8Array {
-  const words = parseWordList(readFileSync(listFile, 'utf8'));
-  assertUsableWordList(words, listFile);
+  const words = readWordListFile(readFileSync(listFile), listFile);
   return encodeTrie(buildTrie(words));
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assertUsableWordList, parseWordList } from './wordList';
+import { assertUsableWordList, parseWordList, readWordListFile } from './wordList';
 import { createWordFilter } from './wordFilter';
 import listText from './words/default.txt?raw';
 
@@ -37,5 +37,25 @@ describe('assertUsableWordList', () => {
 
   it('should accept the shipped list', () => {
     expect(() => assertUsableWordList(words, 'default.txt')).not.toThrow();
+  });
+});
+
+describe('readWordListFile', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+
+  it('should read a UTF-8 list with CRLF or LF line ends and a leading byte-order mark', () => {
+    expect(readWordListFile(bytes('\ufeff赌博\r\nfree money\n\n网络 赌场\n'), 'list.txt')).toEqual(['赌博', 'free money', '网络 赌场']);
+  });
+
+  it.each([
+    { name: 'a line of only white space', file: bytes('赌博\n   \n赌场\n'), refusal: /line 2 holds only white space/ },
+    { name: 'an entry with a trailing space', file: bytes('赌博\n赌场 \n'), refusal: /line 2 starts or ends with white space/ },
+    { name: 'an entry with a leading tab', file: bytes('\t赌博\n'), refusal: /line 1 starts or ends with white space/ },
+    { name: 'a byte-order mark after the start', file: bytes('赌博\n\ufeff赌场\n'), refusal: /line 2 holds a byte-order mark/ },
+    { name: 'CR-only line ends', file: bytes('赌博\r赌场\r'), refusal: /line 1 ends with CR alone/ },
+    // "赌博" saved as GBK: bytes that are not UTF-8.
+    { name: 'a list saved as GBK', file: new Uint8Array([0x61, 0x62, 0x0a, 0xb6, 0xc4, 0xb2, 0xa9, 0x0a]), refusal: /not valid UTF-8 at line 2/ },
+  ])('should refuse $name, naming the line', ({ file, refusal }) => {
+    expect(() => readWordListFile(file, 'list.txt')).toThrow(refusal);
   });
 });

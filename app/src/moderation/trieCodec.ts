@@ -1,4 +1,4 @@
-import { ROOT, type TrieArrays } from './trie';
+import { ROOT, type TrieArrays } from './trie.ts';
 
 /** Where the build puts the encoded trie of the word list, below the app's base address. */
 export const WORD_TRIE_PATH = 'static/moderation/words.bin';
