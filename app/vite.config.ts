@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { wordListPlugin } from './build/wordListPlugin.ts';
+import { installableApp } from './build/pwa.ts';
+import { compressAssets } from './build/compressAssets.ts';
 
 const PAGE_GROUP = /\/src\/pages\/([^/]+)\//;
 
@@ -13,7 +15,7 @@ function pageGroupChunk(moduleId: string): string | null {
 // The API base address and the content-check address are build-time settings;
 // empty means "the origin the app is served from".
 export default defineConfig({
-  plugins: [vue(), wordListPlugin()],
+  plugins: [vue(), wordListPlugin(), installableApp(), compressAssets()],
   envPrefix: ['VITE_', 'ContentCheck_'],
   server: {
     proxy: {

@@ -40,18 +40,23 @@ function tabIcon(name: string, colour: string, active: boolean): Picture {
   return { file: `images/tabbar_${name}${active ? '_active' : ''}.png`, width: TAB_ICON_SIZE, height: TAB_ICON_SIZE, svg: svg(TAB_ICON_SIZE, TAB_ICON_SIZE, body) };
 }
 
-const logo: Picture = {
-  file: 'logo.png',
-  width: LOGO_SIZE,
-  height: LOGO_SIZE,
-  svg: svg(
-    LOGO_SIZE,
-    LOGO_SIZE,
-    `<rect width="256" height="256" rx="56" fill="${BRAND_RED}"/>
-     <circle cx="124" cy="120" r="62" fill="none" stroke="#fff" stroke-width="26"/>
-     <path d="M150 150l46 46" stroke="#fff" stroke-width="28" stroke-linecap="round"/>`,
-  ),
-};
+const LOGO_MARK = `<circle cx="124" cy="120" r="62" fill="none" stroke="#fff" stroke-width="26"/>
+     <path d="M150 150l46 46" stroke="#fff" stroke-width="28" stroke-linecap="round"/>`;
+
+/** The logo on its 256-unit grid, drawn at any size; a maskable icon fills the square, as launchers crop it. */
+function logoAt(file: string, size: number, maskable = false): Picture {
+  const tile = maskable ? `<rect width="256" height="256" fill="${BRAND_RED}"/>` : `<rect width="256" height="256" rx="56" fill="${BRAND_RED}"/>`;
+  const mark = maskable ? `<g transform="translate(38.4 38.4) scale(0.7)">${LOGO_MARK}</g>` : LOGO_MARK;
+  return {
+    file,
+    width: size,
+    height: size,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${LOGO_SIZE} ${LOGO_SIZE}">${tile}${mark}</svg>`,
+  };
+}
+
+const logo = logoAt('logo.png', LOGO_SIZE);
+const appIcons = [logoAt('icons/app-192.png', 192), logoAt('icons/app-512.png', 512), logoAt('icons/app-maskable-512.png', 512, true)];
 
 const loginBackground: Picture = {
   file: 'login-bg.jpg',
@@ -99,6 +104,7 @@ const picturePlaceholder: Picture = {
 
 const pictures: Picture[] = [
   logo,
+  ...appIcons,
   loginBackground,
   avatarPlaceholder,
   picturePlaceholder,

@@ -8,6 +8,7 @@ import { ENTRY_ROUTE } from './core/routes';
 import { BrowserPlatformKey, createBrowserPlatform, createBrowserServices } from './bootstrap';
 import { attachHistory } from './platform/historyMirror';
 import { onLaunch } from './launch';
+import { registerServiceWorker } from './offline/serviceWorker';
 
 Locale.use('zh-CN', zhCN);
 
@@ -23,3 +24,4 @@ onLaunch(services);
 platform.pageStack.reLaunch(`/${ENTRY_ROUTE}`);
 attachHistory(platform.pageStack);
 app.mount('#app');
+registerServiceWorker();

@@ -6,6 +6,7 @@ import authenticate from './auth/authenticate.js';
 import { DEFAULT_ACCESS_TOKEN_TTL_MS, DEFAULT_DATA_DIR, DEFAULT_DEMO_PASSWORD, DEFAULT_REFRESH_TOKEN_TTL_MS } from './config.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
+import { registerCompression } from './http/compression.js';
 import { installErrorHandler } from './http/errorHandler.js';
 import { canList, LogOutbox, type CodeSender } from './outbox/codeSender.js';
 import outboxRoutes from './outbox/routes.js';
@@ -95,6 +96,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   installErrorHandler(app);
+  await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: FILE_SIZE_LIMIT_BYTES } });
 
   await app.register(authenticate);

@@ -1,11 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp } from './helper.js';
 
 const INDEX_HTML = '<!doctype html><div id="app"></div>';
+const BIG_SCRIPT = 'console.log("qorvinth");\n'.repeat(200);
 
 let app: FastifyInstance;
 let clientDir: string;
@@ -14,6 +16,9 @@ beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'));
   writeFileSync(join(clientDir, 'index.html'), INDEX_HTML);
   writeFileSync(join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(clientDir, 'assets', 'app-big.js'), BIG_SCRIPT);
+  writeFileSync(join(clientDir, 'assets', 'app-big.js.br'), brotliCompressSync(BIG_SCRIPT));
+  writeFileSync(join(clientDir, 'assets', 'app-big.js.gz'), gzipSync(BIG_SCRIPT));
   app = await buildTestApp({ clientDir });
 });
 afterAll(async () => {
@@ -33,6 +38,21 @@ describe('built client', () => {
     const reply = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    { accept: 'br, gzip', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+  ])('should send the pre-compressed $encoding copy of an asset to a client that accepts $accept', async ({ accept, encoding, decode }) => {
+    const reply = await app.inject({ method: 'GET', url: '/assets/app-big.js', headers: { 'accept-encoding': accept } });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(decode(reply.rawPayload).toString()).toBe(BIG_SCRIPT);
+  });
+
+  it('should send the plain asset to a client that accepts no compression', async () => {
+    const reply = await app.inject({ method: 'GET', url: '/assets/app-big.js', headers: { 'accept-encoding': 'identity' } });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body).toBe(BIG_SCRIPT);
   });
 
   it('should serve a file the client build wrote after the server started', async () => {

@@ -18,6 +18,8 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
       root: clientDir,
       // Looked up per request, so a client rebuilt while the server runs is served as it now is.
       wildcard: true,
+      // The build writes .br and .gz copies beside each text asset.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, filePath) => {
         // Files under assets/ carry a content hash in their names, so they never change.
