@@ -19,3 +19,30 @@ test.describe('installable app', () => {
     expect(asset.headers()['cache-control']).toContain('immutable');
   });
 });
+
+const LATER_SCRIPTS = /\/assets\/[^/]+\.js$/;
+
+test.describe('a screen whose code cannot load', () => {
+  // Requests from a service worker pass by the page's routing; these tests cut the network themselves.
+  test.use({ serviceWorkers: 'block' });
+
+  test('should show its title bar, a message and "重新加载", keep back working, and open once the code loads', async ({ page, server }) => {
+    await page.goto(`${server.baseUrl}/`);
+    await expect(page.getByPlaceholder('请输入邮箱或手机号')).toBeVisible();
+    // Every script not yet loaded fails to arrive, as it would offline.
+    await page.route(LATER_SCRIPTS, (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: '《服务协议》' }).click();
+    await expect(page.getByText('页面加载失败，请检查网络后重试')).toBeVisible();
+    await expect(page.getByText('服务协议', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByPlaceholder('请输入邮箱或手机号')).toBeVisible();
+
+    await page.getByRole('button', { name: '《服务协议》' }).click();
+    await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible();
+    await page.unroute(LATER_SCRIPTS);
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect(page.getByText('页面加载失败，请检查网络后重试')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '重新加载' })).toHaveCount(0);
+  });
+});

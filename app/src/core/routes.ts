@@ -6,6 +6,8 @@ export interface RouteEntry {
   path: string;
   /** Title for screens that use the system bar (it may be empty); the others draw their own. */
   title?: string;
+  /** Title of the screen's own bar, for the bar the frame draws when the screen's code cannot load. */
+  barTitle?: string;
   /** Index in the tab bar for the four tab screens. */
   tabIndex?: number;
   /** Lazily loaded screen component; one chunk per screen group. */
