@@ -15,11 +15,29 @@ describe('createDeferredWordFilter', () => {
     expect(deferred.filter.contains('含违禁词')).toBe(true);
   });
 
-  it('should reject ready and keep refusing texts when the list cannot be loaded', async () => {
+  it('should keep refusing texts while the list cannot be loaded and retry with a growing delay until it loads', async () => {
+    vi.useFakeTimers();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const deferred = createDeferredWordFilter(() => Promise.reject(new Error('HTTP 404')));
-    await expect(deferred.ready).rejects.toThrow('HTTP 404');
-    expect(deferred.filter.contains('你好')).toBe(true);
+    const load = vi
+      .fn<() => Promise<ReturnType<typeof listWith>>>()
+      .mockRejectedValueOnce(new Error('HTTP 404'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(listWith('违禁'));
+    let ready = false;
+    const deferred = createDeferredWordFilter(load, { random: () => 1 });
+    void deferred.ready.then(() => (ready = true));
+
+    await vi.advanceTimersByTimeAsync(0);
     expect(error).toHaveBeenCalledWith('敏感词库加载失败:', expect.any(Error));
+    expect(deferred.filter.contains('你好')).toBe(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(load).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(load).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(ready).toBe(true);
+    expect(deferred.filter.contains('你好')).toBe(false);
+    vi.useRealTimers();
   });
 });
