@@ -132,7 +132,8 @@ export function useConversationScreen(services: AppServices) {
   const hooks = {
     onLoad(): void {
       for (const stop of stopListening) stop();
-      stopListening = LIST_CHANGING_EVENTS.map((name) => events.on(name, () => void listRefresh.request()));
+      const refresh = () => void listRefresh.request().catch((error: unknown) => console.error('刷新会话列表失败:', error));
+      stopListening = LIST_CHANGING_EVENTS.map((name) => events.on(name, refresh));
     },
     onShow(): void {
       void getMessageList();
