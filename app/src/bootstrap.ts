@@ -9,6 +9,7 @@ import { ROUTES } from './core/routes';
 import { loadWordFilter } from './moderation/wordFilter';
 import { createContentCheckService } from './moderation/contentCheck';
 import { createBrowserLiveEventChannel } from './platform/liveEvents/browser';
+import { createLiveRouter } from './live/router';
 import { PageStack } from './platform/pageStack';
 import { BrowserTabBar } from './platform/tabBar';
 import { VantFeedback } from './platform/feedback';
@@ -46,7 +47,7 @@ export function createBrowserServices(platform: BrowserPlatform = createBrowserP
   const { feedback, pageStack: navigator } = platform;
   const http = new HttpClient({ config, storage, rawStore, feedback, navigator });
   const words = createDeferredWordFilter(() => loadWordFilter());
-  return {
+  const services = {
     config,
     storage,
     rawStore,
@@ -66,4 +67,5 @@ export function createBrowserServices(platform: BrowserPlatform = createBrowserP
     contentCheck: createContentCheckService({ config }),
     liveEvents: createBrowserLiveEventChannel(rawStore),
   };
+  return { ...services, live: createLiveRouter(services) };
 }

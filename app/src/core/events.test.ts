@@ -26,4 +26,19 @@ describe('AppEvents', () => {
     events.emit('refreshMoments');
     expect(later).toHaveBeenCalledTimes(2);
   });
+
+  it('should hand an event to every later listener when one of them throws', () => {
+    const events = createAppEvents();
+    const later = vi.fn();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    events.on('liveRecall', () => {
+      throw new Error('listener failed');
+    });
+    events.on('liveRecall', later);
+    const recall = { id: 1, type: 'recall-message', created_at: '', payload: { message_id: 5 } };
+
+    events.emit('liveRecall', recall);
+
+    expect(later).toHaveBeenCalledWith(recall);
+  });
 });

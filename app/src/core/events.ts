@@ -1,7 +1,20 @@
-import type { NumericId, TextId } from '@qorvinth/protocol';
+import type { NotificationEvent, NumericId, TextId } from '@qorvinth/protocol';
+
+/** Live events as the router hands them on, each once and in the order received. */
+export interface LiveEventPayloads {
+  /** A "new-message" that is not a call. */
+  liveChatMessage: NotificationEvent;
+  liveRecall: NotificationEvent;
+  /** A "new-message" carrying a voice or video call, fresh or not. */
+  liveCallInvitation: NotificationEvent;
+  liveCallFinished: NotificationEvent;
+  liveFriendRequest: NotificationEvent;
+  liveGroupEvent: NotificationEvent;
+  liveMomentEvent: NotificationEvent;
+}
 
 /** App-wide event names and their payloads. */
-export interface AppEventPayloads {
+export interface AppEventPayloads extends LiveEventPayloads {
   stopMessagePoll: undefined;
   refreshMoments: undefined;
   executeScrollToMoment: TextId | NumericId;
@@ -36,7 +49,14 @@ export function createAppEvents(): AppEvents {
     },
     emit(name, ...payload) {
       // A copy, so a handler that unsubscribes itself does not skip the next one.
-      for (const handler of [...setOf(name)]) handler(payload[0]);
+      for (const handler of [...setOf(name)]) {
+        try {
+          handler(payload[0]);
+        } catch (error) {
+          // One failing subscriber must not keep the event from the others.
+          console.error('处理应用事件失败:', error);
+        }
+      }
     },
   };
   return events;

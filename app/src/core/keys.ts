@@ -15,6 +15,8 @@ export const StorageKey = {
   contactList: 'contact_list',
   notifications: 'notifications',
   pendingScrollToMoment: 'pendingScrollToMoment',
+  /** The userId whose lists the cached keys below hold. */
+  cacheOwner: 'cache_owner',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
@@ -25,6 +27,13 @@ export const LOGIN_KEYS: readonly StorageKeyName[] = [
   StorageKey.refreshToken,
   StorageKey.nickname,
   StorageKey.userId,
+];
+
+/** Lists cached for one account; another account on the same device never sees them. */
+export const ACCOUNT_CACHE_KEYS: readonly StorageKeyName[] = [
+  StorageKey.conversationList,
+  StorageKey.contactList,
+  StorageKey.notifications,
 ];
 
 const PERMISSION_STATUS_PREFIX = 'permisionStatus_';

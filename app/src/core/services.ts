@@ -17,6 +17,7 @@ import type { HttpClient } from './http';
 import type { ApiCatalogue } from './api';
 import type { AppStore } from './store';
 import type { AppEvents } from './events';
+import type { LiveRouter } from '../live/router';
 
 /** Everything a screen may reach; tests build it from fakes. */
 export interface AppServices {
@@ -39,6 +40,8 @@ export interface AppServices {
   wordFilterReady: Promise<void>;
   contentCheck: ContentCheckService;
   liveEvents: LiveEventChannel;
+  /** Started after sign-in; turns the streams and the unread poll into app events. */
+  live: LiveRouter;
 }
 
 export const ServicesKey: InjectionKey<AppServices> = Symbol('AppServices');

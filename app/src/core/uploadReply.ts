@@ -1,11 +1,10 @@
-import type { ApiResponse } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type ApiResponse } from '@qorvinth/protocol';
 import type { ErrorMessageTable } from './config';
 import { isRecord, statusFailureText } from './replyClassification';
 
 export const UPLOAD_FAILED = '上传失败';
 const UPLOAD_STATUS_PREFIX = '上传失败: ';
 const UPLOAD_OK_STATUS = 200;
-const SUCCESS_CODE = 200;
 
 /** The platform's reply to an upload answered with an empty body; it carries no `code`. */
 export interface RawUploadReply {

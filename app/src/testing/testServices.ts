@@ -6,6 +6,7 @@ import { createAppStore } from '../core/store';
 import { createAppEvents } from '../core/events';
 import type { ContentCheckService, SensitiveWordFilter } from '../moderation/types';
 import { FakeLiveEventChannel } from '../platform/liveEvents/fake';
+import { createLiveRouter } from '../live/router';
 import {
   FakeDevice,
   FakeFeedback,
@@ -61,7 +62,7 @@ export function createTestServices(overrides: Partial<AppServices> = {}): TestSe
   const http =
     overrides.http ??
     new HttpClient({ config, storage: merged.storage, rawStore: merged.rawStore, feedback: merged.feedback, navigator: merged.navigator });
-  return {
+  const services = {
     ...merged,
     config,
     http,
@@ -72,4 +73,5 @@ export function createTestServices(overrides: Partial<AppServices> = {}): TestSe
     wordFilterReady: overrides.wordFilterReady ?? Promise.resolve(),
     contentCheck: overrides.contentCheck ?? passingContentCheck,
   };
+  return { ...services, live: overrides.live ?? createLiveRouter(services) };
 }

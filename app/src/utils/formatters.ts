@@ -1,10 +1,9 @@
+import { EMAIL_PATTERN, MOBILE_PATTERN } from '@qorvinth/protocol';
+
 const SECONDS_PER_MINUTE = 60;
 const SECONDS_PER_HOUR = 3600;
 const BYTES_PER_UNIT = 1024;
 const SIZE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
-
-const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');

@@ -1,16 +1,15 @@
+import { SUCCESS_CODE } from '@qorvinth/protocol';
 import type { AppServices } from '../core/services';
 import { StorageKey } from '../core/keys';
 import { isEmpty } from './isEmpty';
 
 export type PushRegistrationServices = Pick<AppServices, 'push' | 'storage' | 'api'>;
 
-const REPLY_OK = 200;
-
 /** Registers the device's push client id with the server; the outcome only reaches the log. */
 export async function savePushClientId(services: Pick<AppServices, 'api'>, clientId: string): Promise<void> {
   try {
     const reply = await services.api.message.userClient.post({ client_id: clientId });
-    if (reply.code === REPLY_OK) console.log('推送标识已保存');
+    if (reply.code === SUCCESS_CODE) console.log('推送标识已保存');
     else console.warn('推送标识保存失败:', reply.msg);
   } catch (error) {
     console.error('推送标识保存出错:', error);

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ApiResponse, SendEmailCodeRequest, SendPhoneCodeRequest } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type ApiResponse, type SendEmailCodeRequest, type SendPhoneCodeRequest } from '@qorvinth/protocol';
 import type { AppServices } from '../core/services';
 import type { VerifyType } from '../core/apiGroups/login';
 
@@ -7,7 +7,6 @@ export const COUNTDOWN_SECONDS = 60;
 export const COUNTDOWN_TICK_MS = 1000;
 export const SEND_SUCCESS_TOAST = '发送成功';
 
-const REPLY_OK = 200;
 /** `index` once a code was sent on this screen. */
 const SENT_INDEX = 2;
 
@@ -87,7 +86,7 @@ export class VerificationCodeSender {
     this.inFlight = true;
     try {
       const reply = await call();
-      if (reply.code !== REPLY_OK) return false;
+      if (reply.code !== SUCCESS_CODE) return false;
       this.$countDown();
       this.services.feedback.showToast({ title: SEND_SUCCESS_TOAST, icon: 'success' });
       return true;

@@ -1,34 +1,27 @@
-import { computed, reactive, shallowRef } from 'vue';
-import type { ConversationRecord } from '@qorvinth/protocol';
+import { computed, reactive } from 'vue';
+import type { ConversationRecord, FriendRecord, LetterGroup } from '@qorvinth/protocol';
 import type { AppServices } from '../../core/services';
+import type { LiveEventPayloads } from '../../core/events';
 import { StorageKey } from '../../core/keys';
+import { okData } from '../../core/okData';
+import { openChat } from '../../core/routeHelpers';
 import { buildUrl } from '../../platform/url';
-import type { LiveEventConnection } from '../../platform/liveEvents/types';
-import { Tool } from '../../utils/tool';
 import { isEmpty } from '../../utils/isEmpty';
 import { isHarmonyDevice } from '../../utils/harmony';
 import { FullBundle, requestPermissions } from '../../utils/permissions';
 import { formatConversations, unreadBadgeText, type ConversationRow } from './formatConversations';
-import { CALL_SCREEN_ROUTE, isFreshCallInvitation, parseLiveEvent } from './callAdmission';
-import { admitCall } from './admitCall';
-import { runUnreadCycle, UNREAD_POLL_MS } from './unreadPoll';
 import { headerMenuActions, showsAddButton, type HeaderMenuAction } from './headerMenu';
 import { readAddFriendCard } from './scanCard';
+import { createRefreshQueue } from './refreshQueue';
 
-const SUCCESS_CODE = 200;
 const MESSAGES_TAB = 0;
-const CONTACTS_TAB = 1;
-const VIBRATE_MS = 500;
-const CHAT_ROUTE = '/pages/message/index';
 const ADD_FRIEND_ROUTE = '/pages/friends/index';
 const CREATE_GROUP_ROUTE = '/pages/group/add';
 export const EMPTY_SCAN_TOAST = '暂无内容';
 export const SEARCH_TOAST_PREFIX = '搜索：';
 
-/** What the live-event reader hands over: the event's data text under `type`. */
-export interface ChannelData {
-  type: string;
-}
+/** The chat events after which the list (unread counts, previews) is reloaded. */
+const LIST_CHANGING_EVENTS: readonly (keyof LiveEventPayloads)[] = ['liveChatMessage', 'liveRecall', 'liveCallInvitation', 'liveCallFinished'];
 
 export function useConversationScreen(services: AppServices) {
   const { api, storage, store, feedback, navigator, tabBar, device, events } = services;
@@ -39,28 +32,16 @@ export function useConversationScreen(services: AppServices) {
     showMenu: false,
     searchText: '',
   });
-  // Kept out of the reactive record: a proxied timer handle cannot be cleared on every platform.
-  const getMessagePoll = shallowRef<ReturnType<typeof setInterval> | null>(null);
-  let pollStopped = false;
-  let channel: LiveEventConnection | null = null;
-  let stopListening: (() => void) | null = null;
+  let stopListening: (() => void)[] = [];
 
   const showAddButton = computed(() => showsAddButton(store.UserSettingData));
   const menuActions = computed(() => headerMenuActions(store.UserSettingData));
 
-  // iOS keeps the system's own vibration length; other systems vibrate for a fixed time.
-  const vibrate = () => (device.isIOS() ? device.vibrate() : device.vibrate(VIBRATE_MS));
-
   async function getMessageList(): Promise<void> {
-    let reply;
-    try {
-      reply = await api.message.chatConversation.get();
-    } catch {
-      return;
-    }
-    // The HTTP client has already shown the reply's msg.
-    if (reply.code !== SUCCESS_CODE) return;
-    const records: ConversationRecord[] = Array.isArray(reply.data) ? reply.data : [];
+    // A failing code was already shown by the HTTP client; list, cache and badge stay.
+    const data = await okData(api.message.chatConversation.get());
+    if (data === undefined) return;
+    const records: ConversationRecord[] = Array.isArray(data) ? data : [];
     storage.set(StorageKey.conversationList, structuredClone(records));
     const { list, unreadTotal } = formatConversations(records);
     state.messageList = list;
@@ -70,62 +51,13 @@ export function useConversationScreen(services: AppServices) {
     else tabBar.setBadge(MESSAGES_TAB, badge);
   }
 
+  // Live events can come in bursts; the list is reloaded once more after the one in flight, not once each.
+  const listRefresh = createRefreshQueue(getMessageList);
+
   async function getFriendList(): Promise<void> {
-    let reply;
-    try {
-      reply = await api.contact.friendshipsList.get();
-    } catch {
-      return;
-    }
-    if (reply.code !== SUCCESS_CODE) return;
-    const firstSection = Array.isArray(reply.data) ? reply.data[0]?.data : undefined;
+    const data: LetterGroup<FriendRecord>[] | undefined = await okData(api.contact.friendshipsList.get());
+    const firstSection = Array.isArray(data) ? data[0]?.data : undefined;
     if (Array.isArray(firstSection) && firstSection.length > 0) store.SET_USER_LIST(firstSection);
-  }
-
-  async function acceptDataFromChannel(channelData: ChannelData): Promise<void> {
-    const event = parseLiveEvent(channelData.type);
-    if (!event) return;
-    store.newMessageContent = event;
-    vibrate();
-    if (isFreshCallInvitation(event)) {
-      await admitCall(services, event);
-    } else if (event.type === 'finish-call' && Tool.getCurrentUrl(navigator) === CALL_SCREEN_ROUTE) {
-      navigator.navigateBack(1);
-    }
-    await getMessageList();
-  }
-
-  function acceptDataFromChannel1(channelData: ChannelData): void {
-    const event = parseLiveEvent(channelData.type);
-    if (event?.type !== 'friend_request_sent') return;
-    device.vibrate(VIBRATE_MS);
-    store.removeTabBarBadge1 = false;
-    store.friendRequestsNum += 1;
-    tabBar.setBadge(CONTACTS_TAB, String(store.friendRequestsNum));
-  }
-
-  async function getUnreadMessageList(): Promise<void> {
-    try {
-      await runUnreadCycle({
-        api,
-        currentRoute: () => Tool.getCurrentUrl(navigator),
-        acceptCall: (eventText) => acceptDataFromChannel({ type: eventText }),
-        refreshList: getMessageList,
-      });
-    } catch {
-      // A failed cycle ends here; the next tick starts afresh.
-    }
-  }
-
-  function startMessagePoll(): void {
-    if (pollStopped || getMessagePoll.value !== null) return;
-    getMessagePoll.value = setInterval(() => void getUnreadMessageList(), UNREAD_POLL_MS);
-  }
-
-  function stopMessagePoll(): void {
-    pollStopped = true;
-    if (getMessagePoll.value !== null) clearInterval(getMessagePoll.value);
-    getMessagePoll.value = null;
   }
 
   async function refresherrefresh(): Promise<void> {
@@ -149,15 +81,13 @@ export function useConversationScreen(services: AppServices) {
   }
 
   function handleMessage(row: ConversationRecord): void {
-    navigator.navigateTo(
-      buildUrl(CHAT_ROUTE, {
-        isBanned: String(Boolean(row.is_banned)),
-        conversationType: row.type ?? '',
-        userId: row.target_id ?? '',
-        nickname: row.conversation_name ?? '',
-        avatar_url: row.avatar_url ?? '',
-      }),
-    );
+    openChat(navigator, {
+      isBanned: Boolean(row.is_banned),
+      conversationType: row.type ?? '',
+      userId: row.target_id ?? '',
+      nickname: row.conversation_name ?? '',
+      avatar_url: row.avatar_url ?? '',
+    });
   }
 
   async function handleQRCode(): Promise<void> {
@@ -198,19 +128,12 @@ export function useConversationScreen(services: AppServices) {
     if (Array.isArray(cached) && cached.length > 0) state.messageList = cached;
   }
 
-  function openChannel(): void {
-    channel?.close();
-    channel = services.liveEvents.open({
-      onChatEvent: (data) => void acceptDataFromChannel({ type: data }),
-      onNotificationEvent: (data) => acceptDataFromChannel1({ type: data }),
-    });
-  }
-
   let built = false;
   const hooks = {
     onLoad(): void {
-      stopListening?.();
-      stopListening = events.on('stopMessagePoll', stopMessagePoll);
+      for (const stop of stopListening) stop();
+      const refresh = () => void listRefresh.request().catch((error: unknown) => console.error('刷新会话列表失败:', error));
+      stopListening = LIST_CHANGING_EVENTS.map((name) => events.on(name, refresh));
     },
     onShow(): void {
       void getMessageList();
@@ -221,28 +144,19 @@ export function useConversationScreen(services: AppServices) {
       built = true;
       if (!isHarmonyDevice(device)) void requestPermissions(device, FullBundle, () => undefined);
       showCachedList();
-      startMessagePoll();
-      openChannel();
     },
     onUnload(): void {
-      stopMessagePoll();
-      channel?.close();
-      channel = null;
-      stopListening?.();
-      stopListening = null;
+      for (const stop of stopListening) stop();
+      stopListening = [];
     },
   };
 
   return {
     state,
-    getMessagePoll,
     showAddButton,
     menuActions,
     getMessageList,
     getFriendList,
-    getUnreadMessageList,
-    acceptDataFromChannel,
-    acceptDataFromChannel1,
     refresherrefresh,
     handleDeleteConversation,
     handleMessage,
@@ -250,7 +164,6 @@ export function useConversationScreen(services: AppServices) {
     search,
     handleRightBar,
     onMenuSelect,
-    stopMessagePoll,
     ...hooks,
   };
 }

@@ -1,4 +1,4 @@
-import type { ConversationRecord } from '@qorvinth/protocol';
+import { CALL_MESSAGE_TYPES, type ConversationRecord } from '@qorvinth/protocol';
 import { Tool } from '../../utils/tool';
 import { isEmpty } from '../../utils/isEmpty';
 
@@ -15,7 +15,7 @@ const TODAY_PATTERN = 'hh:mm';
 const THIS_YEAR_PATTERN = 'MM月dd日';
 const OLDER_PATTERN = 'yyyy年MM月dd日';
 
-const CONTENT_PREVIEW_TYPES: ReadonlySet<string> = new Set(['text', 'voice-call', 'video-call']);
+const CONTENT_PREVIEW_TYPES: ReadonlySet<string> = new Set(['text', ...CALL_MESSAGE_TYPES]);
 
 export function previewOf(record: Pick<ConversationRecord, 'last_message_type' | 'last_message_content'>): string {
   if (CONTENT_PREVIEW_TYPES.has(record.last_message_type)) return record.last_message_content ?? '';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isFreshCallInvitation, parseLiveEvent } from './callAdmission';
+import { isFreshCallInvitation } from '../../calls/callInvitation';
+import { parseLiveEvent } from '../../live/parseLiveEvent';
 import { callInvitation } from './fixtures';
 import { readAddFriendCard } from './scanCard';
 import { useFixedClock } from '../../testing/fixedClock';
@@ -21,12 +22,16 @@ describe('isFreshCallInvitation', () => {
 });
 
 describe('parseLiveEvent', () => {
-  it.each(['not json', '', '42', 'null', '["new-message"]'])('should ignore the data text %j', (text) => {
+  it.each(['not json', '', '42', 'null', '["new-message"]', '{"id":1}', '{"type":7}'])('should ignore the data text %j', (text) => {
     expect(parseLiveEvent(text)).toBeNull();
   });
 
   it('should read a JSON event record', () => {
     expect(parseLiveEvent('{"id":3,"type":"finish-call","created_at":"","payload":{}}')?.type).toBe('finish-call');
+  });
+
+  it('should give an event without a payload record an empty one', () => {
+    expect(parseLiveEvent('{"id":3,"type":"recall-message","payload":null}')?.payload).toEqual({});
   });
 });
 

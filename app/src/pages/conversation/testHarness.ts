@@ -86,12 +86,13 @@ export function scriptServer(server: SetupServer, script: ServerScript = {}): Se
   return log;
 }
 
-/** The messages tab created, shown and built, as the page host would do it. */
+/** After sign-in (live events started), the messages tab created, shown and built, as the page host would do it. */
 export function openConversationTab(configure: (services: TestServices) => void = () => undefined) {
   const liveEvents = new FakeLiveEventChannel();
   const services = createTestServices({ liveEvents });
   services.navigator.stack.push('/pages/conversation/index');
   configure(services);
+  services.live.start();
   const screen = useConversationScreen(services);
   screen.onLoad();
   screen.onShow();

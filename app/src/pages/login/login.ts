@@ -1,14 +1,12 @@
 import { reactive, ref } from 'vue';
-import type { LoginResult } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type LoginResult } from '@qorvinth/protocol';
 import type { AppServices } from '../../core/services';
 import { StorageKey } from '../../core/keys';
 import { buildUrl } from '../../platform/url';
 import { registerPushAfterLogin } from '../../utils/pushRegistration';
 import { CONVERSATION_TAB } from '../../core/routePaths';
-import { copyRecord, loadSettingsAndProfile, writeStreamAddresses } from '../home/session';
+import { copyRecord, enterSession, writeStreamAddresses } from '../../session/signIn';
 import { buildLoginRequest, validateLoginForm, type LoginFieldErrors, type LoginFormData } from './loginRules';
-
-const REPLY_OK = 200;
 
 export const LOGIN_LINKS = {
   forgotPassword: buildUrl('/pages/profile/accountSecurity/updatePassword', { fromLogin: 1 }),
@@ -78,9 +76,9 @@ export function useLoginScreen(services: AppServices) {
     } catch {
       return;
     }
-    if (reply.code !== REPLY_OK) return;
+    if (reply.code !== SUCCESS_CODE) return;
     storeLogin(reply.data);
-    if (!(await loadSettingsAndProfile(services))) return;
+    if (!(await enterSession(services))) return;
     void registerPushAfterLogin(services);
     feedback.showToast({ title: '登录成功', icon: 'success' });
     navigator.switchTab(CONVERSATION_TAB);

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue';
-import type { RegisterRequest } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type RegisterRequest } from '@qorvinth/protocol';
 import type { AppServices } from '../../core/services';
 import { RequestFailure } from '../../core/http';
 import { Tool } from '../../utils/tool';
@@ -17,7 +17,6 @@ import {
 
 export const BACK_AFTER_SUCCESS_MS = 500;
 export const REGISTER_FAILED_TEXT = '注册失败，请稍后重试';
-const REPLY_OK = 200;
 const CODE_PURPOSE = 'register';
 
 const noErrors = (): FieldErrors => ({ code: '', nickname: '', oldPassword: '', newPassword: '' });
@@ -78,7 +77,7 @@ export function useRegisterScreen(services: AppServices) {
     registering.value = true;
     try {
       const reply = await api.login.register.post(buildRequest());
-      if (reply.code === REPLY_OK) {
+      if (reply.code === SUCCESS_CODE) {
         feedback.showToast({ title: '注册成功', icon: 'success' });
         backTimer = setTimeout(() => navigator.navigateBack(), BACK_AFTER_SUCCESS_MS);
       } else {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
 import { http, HttpResponse } from 'msw';
-import type { MessageRecord } from '@qorvinth/protocol';
+import type { MessageRecord, MessageType } from '@qorvinth/protocol';
 import { createTestServices, type TestServices } from '../../testing/testServices';
 import { apiUrl, envelope, setupApiServer } from '../../testing/msw';
 import { StorageKey } from '../../core/keys';
@@ -126,19 +125,54 @@ describe('recall', () => {
     expect(screen.state.messageActionShow).toBe(false);
   });
 
+  const recallOf = (id: number | string, eventId: number) => ({
+    id: eventId,
+    type: 'recall-message',
+    created_at: '',
+    payload: { message_id: id as number },
+  });
+
   it('should turn the other side picture into a notice when its recall event arrives', async () => {
     await openWith([record(8, { type: 'image', file_url: '/p.png' }), record(9)]);
-    services.store.newMessageContent = { id: 1, type: 'recall-message', created_at: '', payload: { message_id: '8' as unknown as number } };
-    await nextTick();
+    services.live.start();
+    services.liveEvents.emitChat(recallOf('8', 1));
     expect(entry(8)).toMatchObject({ type: 'text', content: '对方撤回一张图片', file_url: '', recalled: true });
     expect(entry(9).recalled).toBeUndefined();
   });
 
   it('should ignore a recall event for a message that is not shown', async () => {
     await openWith([record(9)]);
+    services.live.start();
     const before = JSON.stringify(screen.state.messageList);
-    services.store.newMessageContent = { id: 1, type: 'recall-message', created_at: '', payload: { message_id: 77 } };
-    await nextTick();
+    services.liveEvents.emitChat(recallOf(77, 1));
     expect(JSON.stringify(screen.state.messageList)).toBe(before);
+  });
+
+  it('should no longer apply recalls once the chat is closed', async () => {
+    await openWith([record(9)]);
+    services.live.start();
+    screen.onUnload();
+    services.liveEvents.emitChat(recallOf(9, 1));
+    expect(entry(9).recalled).toBeUndefined();
+  });
+});
+
+describe('recalled records from the server', () => {
+  const recalled = (id: number, type: MessageType, sender: string) =>
+    record(id, { type, content: '', recalled: true, sender: { id: sender, avatar_url: '', nickname: '' } });
+
+  it.each([
+    { type: 'text' as MessageType, sender: OWN_ID, notice: '您已撤回一条消息' },
+    { type: 'image' as MessageType, sender: OWN_ID, notice: '您已撤回一张图片' },
+    { type: 'file' as MessageType, sender: PEER_ID, notice: '对方撤回一个文件' },
+    { type: 'text' as MessageType, sender: PEER_ID, notice: '对方撤回一条消息' },
+  ])('should show "$notice" and offer no menu when a reopened chat holds a recalled $type', async ({ type, sender, notice }) => {
+    await openWith([recalled(3, type, sender)]);
+    expect(entry(3)).toMatchObject({ type: 'text', content: notice, recalled: true });
+
+    screen.handleLongPressMessage(entry(3), ROW);
+
+    expect(screen.state.messageActionShow).toBe(false);
+    expect(screen.state.canRevokeMessage).toBe(false);
   });
 });

@@ -1,4 +1,3 @@
-import { watch } from 'vue';
 import type { MessageRecord, NotificationEvent } from '@qorvinth/protocol';
 import type { AppServices } from '../../core/services';
 import type { Query } from '../../platform/types';
@@ -16,7 +15,6 @@ import { sameId } from './messageList';
 import { OTHERS_RECALL_NOTICES, recalledCopy } from './recall';
 import { userDetailFromQuery } from './userDetail';
 
-const RECALL_EVENT = 'recall-message';
 const GROUP_INFO_ROUTE = '/pages/group/info/index';
 const FRIEND_INFO_ROUTE = '/pages/friends/userInfo';
 
@@ -28,17 +26,14 @@ export function useChatScreen(services: AppServices) {
   const menu = useMessageMenu(context);
   const panel = useFunctionPanel(context, sending.pushMessageAndSend);
 
-  function applyOthersRecall(event: Partial<NotificationEvent> | undefined): void {
-    if (event?.type !== RECALL_EVENT) return;
+  function applyOthersRecall(event: NotificationEvent): void {
     const index = state.messageList.findIndex((entry) => sameId(entry.id, event.payload?.message_id));
-    if (index < 0) return;
+    if (index < 0 || state.messageList[index].recalled) return;
     state.messageList.splice(index, 1, recalledCopy(state.messageList[index], OTHERS_RECALL_NOTICES));
   }
 
-  const stopRecallWatch = watch(
-    () => services.store.newMessageContent,
-    (event) => applyOthersRecall(event as Partial<NotificationEvent>),
-  );
+  // Every recall arrives as its own event, so two in one tick are both applied.
+  const stopRecallListening = services.events.on('liveRecall', applyOthersRecall);
 
   async function getMutesList(): Promise<void> {
     const decision = await checkGroupMute(services.api, state.userDetail.userId, context.currentUserId());
@@ -95,13 +90,14 @@ export function useChatScreen(services: AppServices) {
 
   function onUnload(): void {
     history.stopPoll();
-    stopRecallWatch();
+    stopRecallListening();
   }
 
   return {
     state,
     scrollViewToBottom: context.scrollViewToBottom,
     currentUserId: context.currentUserId,
+    rowKey: context.rowKey,
     ...history,
     ...sending,
     ...menu,

@@ -3,7 +3,8 @@ import type { MessageRecord, NumericId } from '@qorvinth/protocol';
 import type { AppServices } from '../../core/services';
 import { StorageKey } from '../../core/keys';
 import { emptyUserDetail, type UserDetail } from './userDetail';
-import type { MenuPosition } from './menuPlacement';
+import { isOwnMessage, type MenuPosition } from './menuPlacement';
+import { OTHERS_RECALL_NOTICES, OWN_RECALL_NOTICES, recalledCopy } from './recall';
 
 /** Far past any list's end, so that setting it always scrolls to the bottom. */
 export const SCROLL_BOTTOM = 999999999;
@@ -50,17 +51,36 @@ export interface ChatContext {
   isTemporaryId(id: NumericId): boolean;
   currentUserId(): string;
   scrollViewToBottom(): void;
+  /** A server record as the list shows it: a recalled one becomes its notice, own or the other side's. */
+  shownRecord(record: MessageRecord): MessageRecord;
+  /** The row key of an entry; it stays the same when an echo's temporary id is replaced by the server's. */
+  rowKey(message: MessageRecord): string;
+  /** Notes that the echo once keyed by `temporaryId` now carries `serverId`. */
+  confirmEcho(temporaryId: NumericId, serverId: NumericId): void;
 }
 
 export function createChatContext(services: AppServices): ChatContext {
   const state = createChatState();
   const temporaryIds = new Set<NumericId>();
+  const echoKeys = new Map<string, string>();
+  const currentUserId = () => String(services.storage.get<string>(StorageKey.userId) ?? '');
   return {
     services,
     state,
     temporaryIds,
     isTemporaryId: (id) => temporaryIds.has(Number(id)),
-    currentUserId: () => String(services.storage.get<string>(StorageKey.userId) ?? ''),
+    currentUserId,
+    shownRecord(record) {
+      if (!record.recalled) return record;
+      return recalledCopy(record, isOwnMessage(record, currentUserId()) ? OWN_RECALL_NOTICES : OTHERS_RECALL_NOTICES);
+    },
+    rowKey(message) {
+      const id = String(message.id);
+      return echoKeys.get(id) ?? id;
+    },
+    confirmEcho(temporaryId, serverId) {
+      echoKeys.set(String(serverId), String(temporaryId));
+    },
     scrollViewToBottom() {
       // Setting the last reported position first makes the second assignment a change even when
       // the wanted position did not move, so the list always scrolls.

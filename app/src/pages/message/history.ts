@@ -1,5 +1,5 @@
-import type { MessagePage, MessagePageQuery, MessageRecord } from '@qorvinth/protocol';
-import type { ApiResponse } from '@qorvinth/protocol';
+import type { MessagePageQuery, MessageRecord } from '@qorvinth/protocol';
+import { okData } from '../../core/okData';
 import { appendNewer, newestServerId, oldestServerId, prependOlder, withFirstPage } from './messageList';
 import type { ChatContext } from './chatState';
 
@@ -7,13 +7,6 @@ import type { ChatContext } from './chatState';
 export const NEW_MESSAGE_POLL_MS = 1000;
 export const POLL_PAGE_SIZE = 10;
 export const OLDER_PAGE_SIZE = 10;
-const SUCCESS_CODE = 200;
-
-function pageContent(reply: ApiResponse<MessagePage>): MessageRecord[] | undefined {
-  if (reply.code !== SUCCESS_CODE) return undefined;
-  const content = reply.data?.content;
-  return Array.isArray(content) ? content : undefined;
-}
 
 export function useHistory(context: ChatContext) {
   const { services, state } = context;
@@ -26,11 +19,8 @@ export function useHistory(context: ChatContext) {
 
   /** Quiet page request; a failed request or a reply without a list yields nothing. */
   async function fetchPage(query: Omit<MessagePageQuery, 'conversation_type' | 'target_id'>): Promise<MessageRecord[] | undefined> {
-    try {
-      return pageContent(await services.api.message.conversationMessage.get({ ...conversation(), ...query }));
-    } catch {
-      return undefined;
-    }
+    const page = await okData(services.api.message.conversationMessage.get({ ...conversation(), ...query }));
+    return Array.isArray(page?.content) ? page.content.map(context.shownRecord) : undefined;
   }
 
   async function getMessageList(): Promise<void> {

@@ -106,3 +106,45 @@ describe('chat screen view', () => {
     expect(services.navigator.calls.at(-1)).toEqual({ kind: 'navigateBack', delta });
   });
 });
+
+describe('chat rows', () => {
+  const rows = () => wrapper?.findAll('li.row').map((row) => row.element) ?? [];
+
+  async function scrollListToTop(): Promise<void> {
+    const list = wrapper?.find('[data-testid="message-list"]');
+    const element = list?.element as HTMLElement;
+    // Only crossing into the top area loads a page.
+    element.scrollTop = 200;
+    await list?.trigger('scroll');
+    element.scrollTop = 0;
+    await list?.trigger('scroll');
+    await flushPromises();
+  }
+
+  it('should keep every shown row element when 10 older messages go in front of 30', async () => {
+    await mountChat(PRIVATE, FakeConversation.withMessages(40));
+    const before = rows();
+    expect(before).toHaveLength(30);
+
+    await scrollListToTop();
+
+    const after = rows();
+    expect(after).toHaveLength(40);
+    expect(after.slice(10)).toEqual(before);
+    expect(after.slice(10).every((row, index) => row === before[index])).toBe(true);
+  });
+
+  it("should keep an echo's row when the server's id replaces its temporary id", async () => {
+    const conversation = FakeConversation.withMessages(2);
+    await mountChat(PRIVATE, conversation);
+    await wrapper?.find('input[aria-label="消息输入框"]').setValue('你好');
+    await wrapper?.find('form').trigger('submit');
+    const echoRow = rows().at(-1);
+
+    await flushPromises();
+
+    expect(conversation.sent).toHaveLength(1);
+    expect(rows()).toHaveLength(3);
+    expect(rows().at(-1) === echoRow).toBe(true);
+  });
+});

@@ -1,7 +1,5 @@
-import type { MessageRecord } from '@qorvinth/protocol';
+import { RECALL_WINDOW_MS, type MessageRecord } from '@qorvinth/protocol';
 
-/** Own messages may be recalled for two minutes after sending. */
-export const RECALL_WINDOW_MS = 120000;
 const MENU_WIDTH_WITH_RECALL = 150;
 const MENU_WIDTH_COPY_ONLY = 80;
 const OWN_MENU_SHIFT = 40;

@@ -31,9 +31,10 @@ export function appendNewer(list: MessageRecord[], newestFirst: readonly Message
   return added;
 }
 
-/** Puts the records of a newest-first older page, one by one in reply order, at the front. */
+/** Puts the records of a newest-first older page, one by one in reply order, at the front; shown ids are skipped. */
 export function prependOlder(list: MessageRecord[], newestFirst: readonly MessageRecord[]): void {
-  for (const record of newestFirst) list.unshift(record);
+  const fresh = newestFirst.filter((record) => !list.some((entry) => sameId(entry.id, record.id)));
+  list.unshift(...oldestFirst(fresh));
 }
 
 export type IsTemporaryId = (id: NumericId) => boolean;

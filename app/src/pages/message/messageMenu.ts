@@ -3,8 +3,8 @@ import type { ToastOptions } from '../../platform/types';
 import { canCopy, canRevoke, isOwnMessage, menuPosition, type RowRect } from './menuPlacement';
 import { OWN_RECALL_NOTICES, recalledCopy } from './recall';
 import type { ChatContext } from './chatState';
+import { okReply } from '../../core/okData';
 
-const SUCCESS_CODE = 200;
 export const COPIED_TOAST: ToastOptions = { title: '复制成功', icon: 'none' };
 export const RECALLED_TOAST: ToastOptions = { title: '撤回成功', icon: 'success' };
 
@@ -48,18 +48,13 @@ export function useMessageMenu(context: ChatContext) {
   async function revokeMessage(): Promise<void> {
     const selected = state.selectedMessage;
     if (!state.canRevokeMessage || !selected) return;
-    try {
-      const reply = await services.api.message.messageRecall.post({ id: selected.id });
-      if (reply.code === SUCCESS_CODE) {
-        const index = state.messageList.indexOf(selected);
-        if (index >= 0) state.messageList.splice(index, 1, recalledCopy(selected, OWN_RECALL_NOTICES));
-        services.feedback.showToast({ ...RECALLED_TOAST });
-      }
-    } catch {
-      // The client has reported the failure; the message stays as it was.
-    } finally {
-      closeMessageAction();
-    }
+    // A refusal was shown by the HTTP client with the server's msg; the message stays as it was.
+    const reply = await okReply(services.api.message.messageRecall.post({ id: selected.id }));
+    closeMessageAction();
+    if (!reply) return;
+    const index = state.messageList.indexOf(selected);
+    if (index >= 0) state.messageList.splice(index, 1, recalledCopy(selected, OWN_RECALL_NOTICES));
+    services.feedback.showToast({ ...RECALLED_TOAST });
   }
 
   return { showMore, handleLongPressMessage, copyMessageContent, revokeMessage, closeMessageAction };

@@ -1,9 +1,8 @@
-import type { MuteRecord } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type MuteRecord } from '@qorvinth/protocol';
 import type { ApiCatalogue } from '../../core/api';
 
 export const MUTED_MESSAGE = '禁言中';
 const OWNER_ROLE = 'owner';
-const SUCCESS_CODE = 200;
 const MUTE_PAGE = { current: 1, size: 100 } as const;
 
 /** The banned state the check settles on; `undefined` keeps the state as it was. */

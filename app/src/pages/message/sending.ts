@@ -1,11 +1,10 @@
-import type { MessageRecord, SendMessageRequest } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type MessageRecord, type SendMessageRequest } from '@qorvinth/protocol';
 import type { ToastOptions } from '../../platform/types';
 import { blockToast } from './blockKeywords';
 import { buildEcho, type EchoContent } from './echo';
 import { sameId } from './messageList';
 import type { ChatContext } from './chatState';
 
-const SUCCESS_CODE = 200;
 export const FORBIDDEN_TEXT_TOAST: ToastOptions = { title: '内容违规', icon: 'error' };
 export const FORBIDDEN_PICTURE_TOAST: ToastOptions = { title: '内容违规', icon: 'none' };
 export const CHECK_FAILED_TOAST: ToastOptions = { title: '上传失败', icon: 'none' };
@@ -53,7 +52,10 @@ export function useSending(context: ChatContext) {
     }
     const data = reply.data;
     if (!data) return;
-    if (data.message_id !== undefined && data.message_id !== null) echo.id = data.message_id;
+    if (data.message_id !== undefined && data.message_id !== null) {
+      context.confirmEcho(echo.id, data.message_id);
+      echo.id = data.message_id;
+    }
     echo.block = data.block;
     echo.block_reason = data.block_reason;
     dropPolledCopy(echo);

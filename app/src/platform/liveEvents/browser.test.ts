@@ -214,4 +214,26 @@ describe('createBrowserLiveEventChannel', () => {
     expect(net.callsTo(CHAT)).toHaveLength(1);
     connection.close();
   });
+
+  it('should send the last event id it saw when it reconnects, and none on a fresh open', async () => {
+    const net = fakeFetch();
+    const first = controlledStream();
+    net.reply(CHAT, first.response);
+    const connection = createBrowserLiveEventChannel(rawStoreOf(values), net.fetchFn, { random: () => 1 }).open(
+      recordingHandlers().handlers,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    first.push('id: 41\ndata: {"id":41}\n\nid: 42\ndata: {"id":42}\n\ndata: no id\n\n');
+    await vi.advanceTimersByTimeAsync(0);
+    first.fail();
+    await vi.advanceTimersByTimeAsync(1000);
+
+    const lastEventId = (call: Call) => new Headers(call.init.headers).get('Last-Event-ID');
+    expect(net.callsTo(CHAT).map(lastEventId)).toEqual([null, '42']);
+    expect(lastEventId(net.callsTo(NOTIFY)[0])).toBeNull();
+    connection.close();
+
+    createBrowserLiveEventChannel(rawStoreOf(values), net.fetchFn).open(recordingHandlers().handlers).close();
+    expect(lastEventId(net.callsTo(CHAT).at(-1) as Call)).toBeNull();
+  });
 });

@@ -30,18 +30,21 @@ function keepStreamOpen(settings: StreamSettings): LiveEventConnection {
   let attempt = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let controller: AbortController | undefined;
+  // Kept across reconnects of this connection only: a new sign-in starts without it.
+  let lastEventId: string | undefined;
 
   const connect = async (): Promise<void> => {
     const base = settings.rawStore.get(settings.addressKey);
     controller = new AbortController();
     const outcome = base
-      ? await readEventStream(
-          settings.fetchFn,
-          base + STREAM_PATH,
-          settings.rawStore.get(TOKEN_KEY),
-          controller.signal,
-          settings.onData,
-        )
+      ? await readEventStream(settings.fetchFn, {
+          url: base + STREAM_PATH,
+          token: settings.rawStore.get(TOKEN_KEY),
+          lastEventId,
+          signal: controller.signal,
+          onData: settings.onData,
+          onEventId: (id) => void (lastEventId = id),
+        })
       : ({ kind: 'ended', healthy: false } as const);
     if (stopped || outcome.kind === 'unauthorized') return;
     if (outcome.healthy) attempt = 0;

@@ -8,29 +8,38 @@ export type StreamOutcome = { kind: 'unauthorized' } | { kind: 'ended'; healthy:
 const HTTP_OK = 200;
 const HTTP_UNAUTHORIZED = 401;
 
+export interface StreamRequest {
+  url: string;
+  token: string;
+  /** The last `id:` seen on this stream; the server replays what came after it. */
+  lastEventId?: string;
+  signal: AbortSignal;
+  onData: (data: string) => void;
+  /** Called with every `id:` the stream carries, before its event's data is handed on. */
+  onEventId?: (id: string) => void;
+}
+
 /**
  * Reads one server-sent-event stream until it ends, fails or is aborted, handing each
  * event's data text to `onData` in the order received.
  */
-export async function readEventStream(
-  fetchFn: FetchFn,
-  url: string,
-  token: string,
-  signal: AbortSignal,
-  onData: (data: string) => void,
-): Promise<StreamOutcome> {
+export async function readEventStream(fetchFn: FetchFn, request: StreamRequest): Promise<StreamOutcome> {
+  const { url, token, lastEventId, signal, onData, onEventId } = request;
   let healthy = false;
   try {
     // The token travels in the header: an address with a token ends up in proxy and server logs.
-    const response = await fetchFn(url, {
-      headers: { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' },
-      cache: 'no-store',
-      signal,
-    });
+    const headers: Record<string, string> = { Authorization: `Bearer ${token}`, Accept: 'text/event-stream' };
+    if (lastEventId) headers['Last-Event-ID'] = lastEventId;
+    const response = await fetchFn(url, { headers, cache: 'no-store', signal });
     if (response.status === HTTP_UNAUTHORIZED) return { kind: 'unauthorized' };
     if (response.status !== HTTP_OK || !response.body) return { kind: 'ended', healthy };
 
-    const parser = createParser({ onEvent: (event) => deliver(onData, event.data) });
+    const parser = createParser({
+      onEvent: (event) => {
+        if (event.id !== undefined) onEventId?.(event.id);
+        deliver(onData, event.data);
+      },
+    });
     const decoder = new TextDecoder();
     const reader = response.body.getReader();
     for (;;) {

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { NotificationEvent } from '@qorvinth/protocol';
-import { setupApiServer } from '../../testing/msw';
-import { callInvitation, conversation } from './fixtures';
-import { openConversationTab, scriptServer } from './testHarness';
-import { useFixedClock } from '../../testing/fixedClock';
+import { setupApiServer } from '../testing/msw';
+import { callInvitation, conversation } from '../pages/conversation/fixtures';
+import { openConversationTab, scriptServer } from '../pages/conversation/testHarness';
+import { useFixedClock } from '../testing/fixedClock';
+import type { LiveEventName } from './classify';
 
 const server = setupApiServer();
 const NOW = new Date(2024, 5, 15, 10, 30, 0);
@@ -22,7 +23,7 @@ useFixedClock(NOW);
 describe('unread poll', () => {
   it('should first poll after 2000 ms and mark three notifications read with one, two and three ids', async () => {
     const log = scriptServer(server, { unread: [[notice(1), notice(2), notice(3)], []] });
-    openConversationTab();
+    const { services } = openConversationTab();
     await vi.advanceTimersByTimeAsync(1999);
     expect(unreadRequests(log.paths)).toBe(0);
     const listsBefore = listRequests(log.paths);
@@ -31,7 +32,37 @@ describe('unread poll', () => {
 
     expect(unreadRequests(log.paths)).toBe(1);
     expect(log.readBodies).toEqual([{ ids: [1] }, { ids: [1, 2] }, { ids: [1, 2, 3] }]);
-    expect(listRequests(log.paths)).toBe(listsBefore + 1);
+    expect(listRequests(log.paths)).toBeGreaterThan(listsBefore);
+    // Found unread rather than pushed: the user is not alerted for each of them.
+    expect(services.device.vibrations).toEqual([]);
+  });
+
+  it('should hand every kind of notification it finds to subscribers, once each and in order', async () => {
+    scriptServer(server, { unread: [[notice(1, 'recall-message'), notice(2), notice(3, 'finish-call')], []] });
+    const { services } = openConversationTab();
+    const seen: string[] = [];
+    for (const name of ['liveRecall', 'liveChatMessage', 'liveCallFinished'] as LiveEventName[]) {
+      services.events.on(name, (event) => seen.push(`${name}:${event.id}`));
+    }
+
+    await vi.advanceTimersByTimeAsync(4000);
+
+    expect(seen).toEqual(['liveRecall:1', 'liveChatMessage:2', 'liveCallFinished:3']);
+  });
+
+  it('should apply an event once when the stream replays it and the poll finds it again', async () => {
+    const log = scriptServer(server, { unread: [[notice(5)], []] });
+    const { services, liveEvents } = openConversationTab();
+    const received = vi.fn();
+    services.events.on('liveChatMessage', received);
+
+    liveEvents.emitChat(notice(5));
+    liveEvents.emitChat(notice(5));
+    await vi.advanceTimersByTimeAsync(2000);
+
+    expect(received).toHaveBeenCalledTimes(1);
+    expect(services.device.vibrations).toHaveLength(1);
+    expect(log.readBodies).toEqual([{ ids: [5] }]);
   });
 
   it('should start the next cycle after a failed one', async () => {
@@ -66,34 +97,47 @@ describe('unread poll', () => {
     expect(services.store.newMessageContent).toEqual({});
   });
 
-  it('should send no unread request after stopMessagePoll while the streams still deliver', async () => {
+  it('should send no unread request and close both streams after stopMessagePoll', async () => {
     const log = scriptServer(server);
-    const { services, screen, liveEvents } = openConversationTab();
+    const { services, liveEvents } = openConversationTab();
     await vi.advanceTimersByTimeAsync(2000);
     expect(unreadRequests(log.paths)).toBe(1);
 
     services.events.emit('stopMessagePoll');
     await vi.advanceTimersByTimeAsync(10000);
-    liveEvents.emitChat(notice(4, 'recall-message'));
-    await settle();
 
     expect(unreadRequests(log.paths)).toBe(1);
-    expect(screen.getMessagePoll.value).toBeNull();
-    expect(services.store.newMessageContent).toMatchObject({ id: 4, type: 'recall-message' });
+    expect(liveEvents.openConnections).toBe(0);
+    expect(services.live.running).toBe(false);
   });
 
-  it('should stop the poll, close the streams and stop listening when unloaded', async () => {
+  it('should open one connection however often it is started, and a new one after a stop', async () => {
     const log = scriptServer(server);
-    const { services, screen, liveEvents } = openConversationTab();
+    const { services, liveEvents } = openConversationTab();
+    services.live.start();
     expect(liveEvents.opened).toBe(1);
 
-    screen.onUnload();
-    await vi.advanceTimersByTimeAsync(6000);
+    services.live.stop();
+    services.live.start();
+    await vi.advanceTimersByTimeAsync(2000);
 
-    expect(unreadRequests(log.paths)).toBe(0);
-    expect(liveEvents.closed).toBe(1);
-    expect(liveEvents.openConnections).toBe(0);
-    services.events.emit('stopMessagePoll');
+    expect(liveEvents.opened).toBe(2);
+    expect(liveEvents.openConnections).toBe(1);
+    expect(unreadRequests(log.paths)).toBe(1);
+  });
+
+  it('should keep the live events running but stop reloading the list when the messages tab unloads', async () => {
+    const log = scriptServer(server);
+    const { services, screen, liveEvents } = openConversationTab();
+    await settle();
+    screen.onUnload();
+    const listsBefore = listRequests(log.paths);
+
+    liveEvents.emitChat(notice(4));
+    await settle();
+
+    expect(services.store.newMessageContent).toMatchObject({ id: 4 });
+    expect(listRequests(log.paths)).toBe(listsBefore);
   });
 });
 

@@ -1,9 +1,8 @@
-import type { AppConfigRecord } from '../../core/config';
-import type { AppServices } from '../../core/services';
-import { StorageKey } from '../../core/keys';
-import type { KeyValueStore, RawStore } from '../../platform/types';
-
-// Kept here rather than imported from the route table, which pulls in every screen module.
+import type { AppConfigRecord } from '../core/config';
+import type { AppServices } from '../core/services';
+import { StorageKey } from '../core/keys';
+import type { KeyValueStore, RawStore } from '../platform/types';
+import { claimAccountCaches } from './accountCaches';
 
 /** A shallow copy of a reply's record, or an empty record when the reply carried none. */
 export function copyRecord<T extends object>(data: T | null | undefined): T {
@@ -32,4 +31,16 @@ export async function loadSettingsAndProfile(services: Pick<AppServices, 'api' |
   } catch {
     return false;
   }
+}
+
+/**
+ * What the entry screen and the login both do once a token is stored: hand the cached lists to
+ * this account only, load settings and profile, then start the live events. Resolves false when
+ * a load failed; the live events are then not started.
+ */
+export async function enterSession(services: AppServices): Promise<boolean> {
+  claimAccountCaches(services.storage, String(services.storage.get<string>(StorageKey.userId) ?? ''));
+  if (!(await loadSettingsAndProfile(services))) return false;
+  services.live.start();
+  return true;
 }

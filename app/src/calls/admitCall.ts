@@ -1,15 +1,14 @@
 import type { NotificationEvent } from '@qorvinth/protocol';
-import type { AppServices } from '../../core/services';
-import { buildUrl } from '../../platform/url';
-import { CALL_SCREEN_ROUTE } from './callAdmission';
-import { isEmpty } from '../../utils/isEmpty';
-import { CameraMicrophoneBundle, requestPermissions } from '../../utils/permissions';
+import type { AppServices } from '../core/services';
+import { okData } from '../core/okData';
+import { buildUrl } from '../platform/url';
+import { isEmpty } from '../utils/isEmpty';
+import { CameraMicrophoneBundle, requestPermissions } from '../utils/permissions';
+import { CALL_SCREEN_ROUTE } from './callInvitation';
 
 export const ROOM_FAILED_TOAST = '获取房间失败';
 
-const SUCCESS_CODE = 200;
-
-type CallServices = Pick<AppServices, 'api' | 'store' | 'feedback' | 'device' | 'navigator' | 'config'>;
+export type CallServices = Pick<AppServices, 'api' | 'store' | 'feedback' | 'device' | 'navigator' | 'config'>;
 
 /**
  * Admits a fresh call invitation: checks twice that the call is still alive and has a room,
@@ -39,15 +38,8 @@ export async function admitCall(services: CallServices, event: NotificationEvent
 async function openCallScreen(services: CallServices, event: NotificationEvent): Promise<void> {
   const { api, navigator, config } = services;
   const { sender_id, message_type, room_server, room_token } = event.payload;
-  let caller;
-  try {
-    const reply = await api.contact.friendshipsSearch.post({ searchType: 'uid', searchValue: String(sender_id ?? '') });
-    if (reply.code !== SUCCESS_CODE) return;
-    caller = reply.data;
-  } catch {
-    // The HTTP client has reported the failed look-up.
-    return;
-  }
+  const caller = await okData(api.contact.friendshipsSearch.post({ searchType: 'uid', searchValue: String(sender_id ?? '') }));
+  if (caller === undefined) return;
   navigator.navigateTo(
     buildUrl(CALL_SCREEN_ROUTE, {
       messageType: message_type ?? '',

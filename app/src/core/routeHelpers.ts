@@ -1,0 +1,27 @@
+import type { Navigator } from '../platform/types';
+import { buildUrl } from '../platform/url';
+import { CHAT_ROUTE } from './routePaths';
+
+/** The chat screen's query; every screen that opens a chat builds it here. */
+export interface ChatQuery {
+  conversationType: string;
+  /** The other user's id for a private chat, the group's id for a group chat. */
+  userId: string | number;
+  nickname: string;
+  avatar_url: string;
+  isBanned: boolean;
+}
+
+export function chatUrl(query: ChatQuery): string {
+  return buildUrl(CHAT_ROUTE, {
+    isBanned: String(Boolean(query.isBanned)),
+    conversationType: query.conversationType,
+    userId: query.userId,
+    nickname: query.nickname,
+    avatar_url: query.avatar_url,
+  });
+}
+
+export function openChat(navigator: Pick<Navigator, 'navigateTo'>, query: ChatQuery): void {
+  navigator.navigateTo(chatUrl(query));
+}
