@@ -29,6 +29,19 @@ export interface UploadFile {
 /** A failed request; `message` is the failure text. */
 export class RequestFailure extends Error {
   override name = 'RequestFailure';
+
+  /** `transport`: no reply arrived at all (offline, time-out), as opposed to a reply that refused. */
+  constructor(
+    message: string,
+    readonly transport = false,
+  ) {
+    super(message);
+  }
+}
+
+/** True for a request that never got a reply; the same request may succeed once the network is back. */
+export function isTransportFailure(error: unknown): boolean {
+  return error instanceof RequestFailure && error.transport;
 }
 
 export interface HttpClientDeps {
@@ -183,7 +196,7 @@ export class HttpClient {
     const platformText = error instanceof Error ? error.message : String(error);
     const { toast, failure } = transportFailure(platformText);
     if (!quiet) this.deps.feedback.showToast(toast);
-    return new RequestFailure(failure);
+    return new RequestFailure(failure, true);
   }
 }
 

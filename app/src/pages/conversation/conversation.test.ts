@@ -18,7 +18,7 @@ function friend(id: string): FriendRecord {
 describe('useConversationScreen: list', () => {
   useFixedClock(NOW);
 
-  it('should show the cached list as stored and then the formatted server list', async () => {
+  it('should show the cached list formatted like a fresh one, then the server list', async () => {
     const cached = [conversation({ id: 9, conversation_name: '', type: 'group', last_message_created_at: '2024-01-02 08:00:00' })];
     const fresh = [
       conversation({ id: 1, type: 'group', conversation_name: '', last_message_type: 'image', unread_count: 100 }),
@@ -27,7 +27,8 @@ describe('useConversationScreen: list', () => {
     scriptServer(server, { conversations: fresh });
     const { services, screen } = openConversationTab((s) => s.storage.set('conversation_list', cached));
 
-    expect(screen.state.messageList).toEqual(cached);
+    // Shown as stored, the row would read the raw time text and lose its preview.
+    expect(screen.state.messageList.map((row) => [row.conversation_name, row.last_message_created_at])).toEqual([['群聊', '01月02日']]);
     await settle();
 
     expect(screen.state.messageList.map((row) => [row.conversation_name, row.messageContent, row.last_message_created_at])).toEqual([
@@ -57,7 +58,7 @@ describe('useConversationScreen: list', () => {
     });
     await settle();
 
-    expect(screen.state.messageList).toEqual(before);
+    expect(screen.state.messageList.map((row) => row.conversation_name)).toEqual(['旧']);
     expect(screen.state.messageListKey).toBe(0);
     expect(services.storage.get('conversation_list')).toEqual(before);
     expect(services.tabBar.badges.get(0)).toBe('4');

@@ -124,8 +124,9 @@ export function useConversationScreen(services: AppServices) {
   function showCachedList(): void {
     // A refresh that already came back is newer than the cache.
     if (state.messageListKey > 0) return;
-    const cached = storage.get<ConversationRow[]>(StorageKey.conversationList);
-    if (Array.isArray(cached) && cached.length > 0) state.messageList = cached;
+    // The cache holds the server's records; they are shown the way a fresh reply is.
+    const cached = storage.get<ConversationRecord[]>(StorageKey.conversationList);
+    if (Array.isArray(cached) && cached.length > 0) state.messageList = formatConversations(cached).list;
   }
 
   let built = false;

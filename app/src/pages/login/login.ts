@@ -78,7 +78,7 @@ export function useLoginScreen(services: AppServices) {
     }
     if (reply.code !== SUCCESS_CODE) return;
     storeLogin(reply.data);
-    if (!(await enterSession(services))) return;
+    if ((await enterSession(services)) !== 'loaded') return;
     void registerPushAfterLogin(services);
     feedback.showToast({ title: '登录成功', icon: 'success' });
     navigator.switchTab(CONVERSATION_TAB);
