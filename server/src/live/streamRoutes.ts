@@ -62,6 +62,7 @@ function openStream(db: Kysely<Database>, bus: LiveBus, stream: StreamName) {
     raw.writeHead(200, STREAM_HEADERS);
 
     let closed = false;
+    let unsubscribe = () => {};
     const close = () => {
       if (closed) return;
       closed = true;
@@ -74,11 +75,12 @@ function openStream(db: Kysely<Database>, bus: LiveBus, stream: StreamName) {
       if (raw.writableLength > MAX_BUFFERED_BYTES) return close();
       raw.write(text);
     };
-    const gate = new ReplayGate((event) => write(eventFrame(event)));
-    // Subscribed before the replay is read, so nothing published meanwhile falls between the two.
-    const unsubscribe = bus.subscribe(request.userId, stream, { send: (event) => gate.live(event), close });
     const heartbeat = setInterval(() => write(': heartbeat\n\n'), HEARTBEAT_MS);
     request.raw.on('close', close);
+    const gate = new ReplayGate((event) => write(eventFrame(event)));
+    // Subscribed before the replay is read, so nothing published meanwhile falls between the two.
+    unsubscribe = bus.subscribe(request.userId, stream, { send: (event) => gate.live(event), close });
+    if (closed) unsubscribe();
     write(': connected\n\n');
 
     try {
