@@ -3,16 +3,20 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import authenticate from './auth/authenticate.js';
+import contentCheck, { CONTENT_CHECK_PREFIX } from './check/plugin.js';
+import { loadDenyList } from './check/denyList.js';
 import { DEFAULT_ACCESS_TOKEN_TTL_MS, DEFAULT_DATA_DIR, DEFAULT_DEMO_PASSWORD, DEFAULT_REFRESH_TOKEN_TTL_MS } from './config.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
+import { fileDownloadRoutes } from './files/routes.js';
 import { registerCompression } from './http/compression.js';
 import { installErrorHandler } from './http/errorHandler.js';
+import { InProcessBus } from './live/inProcessBus.js';
+import type { LiveBus } from './live/liveBus.js';
 import { canList, LogOutbox, type CodeSender } from './outbox/codeSender.js';
 import outboxRoutes from './outbox/routes.js';
 import loginRoutes from './routes/login/index.js';
-import messagingRoutes from './routes/messaging.js';
-import profileRoutes from './routes/profile/index.js';
+import signedInRoutes from './routes/signedIn.js';
 import { seedDemoData } from './seed/index.js';
 import { registerClientFiles } from './static/clientFiles.js';
 
@@ -37,6 +41,8 @@ export interface AppOptions {
   checkDenySha256?: string;
   /** Logs every request and reply; off by default. */
   logRequests?: boolean;
+  /** Defaults to streams held in this process; the app closes it when it closes. */
+  liveBus?: LiveBus;
 }
 
 export interface AppSettings {
@@ -57,6 +63,8 @@ declare module 'fastify' {
     db: Kysely<Database>;
     settings: AppSettings;
     codeSender: CodeSender;
+    /** Publish stored live events here to reach a user's open streams. */
+    liveBus: LiveBus;
   }
 }
 
@@ -87,6 +95,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('settings', settings);
   app.decorate('codeSender', options.codeSender ?? new LogOutbox(app.log, settings.demo));
   app.addHook('onClose', async () => db.destroy());
+  const liveBus = options.liveBus ?? new InProcessBus();
+  app.decorate('liveBus', liveBus);
+  // Open streams never end by themselves, so closing the server would otherwise wait for every client.
+  app.addHook('preClose', async () => liveBus.closeAll());
+  app.addHook('onClose', async () => liveBus.close());
   try {
     await migrateToLatest(db);
     if (settings.demo) await seedDemoData(db, settings.demoPassword);
@@ -101,9 +114,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(authenticate);
   await app.register(loginRoutes);
-  await app.register(profileRoutes);
   if (settings.demo && canList(app.codeSender)) await app.register(outboxRoutes, { outbox: app.codeSender });
-  await app.register(messagingRoutes);
+  await app.register(fileDownloadRoutes);
+  await app.register(contentCheck, { prefix: CONTENT_CHECK_PREFIX, denySha256: loadDenyList(settings.checkDenySha256, settings.dataDir) });
+  await app.register(signedInRoutes);
 
   await registerClientFiles(app, settings.clientDir);
   return app;

@@ -24,6 +24,8 @@ const ROUTES: { method: 'GET' | 'POST'; url: string }[] = [
   { method: 'POST', url: '/api/v1/friendships/search' },
   { method: 'GET', url: '/api/v1/groups/60001' },
   { method: 'GET', url: '/api/v1/group/mutes/list/page?groupId=60001&current=1&size=100' },
+  { method: 'GET', url: '/api/v1/chat/stream' },
+  { method: 'GET', url: '/api/v1/notifications/stream' },
 ];
 
 let app: FastifyInstance;

@@ -1,5 +1,6 @@
 import type { Generated, Selectable } from 'kysely';
 import type { ConversationType, MessageType, MuteType } from '@qorvinth/protocol';
+import type { StreamName } from '../live/liveBus.js';
 
 /** One row per direction: A's row holds A's remark for B. */
 export interface FriendshipsTable {
@@ -81,6 +82,7 @@ export interface MessagesTable {
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: string;
+  stream: Generated<StreamName>;
   type: string;
   payload: string;
   /** The receiver's conversation the event belongs to, so opening it can mark the event read. */

@@ -50,8 +50,10 @@ export async function findMessage(db: Executor, id: number): Promise<MessageRow 
   return db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function markRecalled(db: Executor, id: number): Promise<void> {
-  await db.updateTable('messages').set({ recalled: 1 }).where('id', '=', id).execute();
+/** False when the message was already recalled, so two racing recalls cannot both succeed. */
+export async function markRecalled(db: Executor, id: number): Promise<boolean> {
+  const result = await db.updateTable('messages').set({ recalled: 1 }).where('id', '=', id).where('recalled', '=', 0).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 export interface HistoryQuery {

@@ -1,14 +1,20 @@
 // Who may read or write a conversation: every id from a request is checked here.
 import type { Kysely } from 'kysely';
 import type { ConversationType } from '@qorvinth/protocol';
-import type { GroupRole } from '../../db/messaging.tables.js';
-import { findGroup, findMembership } from '../../db/repositories/groups.js';
-import { findUserById } from '../../db/repositories/users.js';
-import type { Database } from '../../db/schema.js';
+import type { GroupRole } from '../db/messaging.tables.js';
+import { findGroup, findMembership } from '../db/repositories/groups.js';
+import { findUserById } from '../db/repositories/users.js';
+import type { Database } from '../db/schema.js';
 
 export const USER_NOT_FOUND_MSG = '用户不存在';
 export const GROUP_NOT_FOUND_MSG = '群聊不存在';
 export const NOT_A_MEMBER_MSG = '您不是群聊成员';
+
+/** A refused request: the envelope's failing `code` and the Chinese `msg` shown to the user. */
+export interface Refusal {
+  code: number;
+  msg: string;
+}
 
 export type Access =
   | { ok: true; role: GroupRole | null }

@@ -1,15 +1,16 @@
 // The send rules and the delivery of an accepted message to everyone who should see it.
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { BlockKeyword, NotificationEvent, SendMessageRequest, SendMessageResult } from '@qorvinth/protocol';
-import { touchConversation } from '../../db/repositories/conversations.js';
-import { areFriends, hasBlacklisted } from '../../db/repositories/friendships.js';
-import { isMutedInGroup, listMemberIds } from '../../db/repositories/groups.js';
-import { conversationKey, insertMessage } from '../../db/repositories/messages.js';
-import { createNotification } from '../../db/repositories/notifications.js';
-import { findStoredFile } from '../../db/repositories/storedFiles.js';
-import type { Database } from '../../db/schema.js';
-import { conversationAccess } from './access.js';
+import { CALL_MESSAGE_TYPES, type BlockKeyword, type SendMessageRequest, type SendMessageResult } from '@qorvinth/protocol';
+import { touchConversation } from '../db/repositories/conversations.js';
+import { areFriends, hasBlacklisted } from '../db/repositories/friendships.js';
+import { isMutedInGroup, listMemberIds } from '../db/repositories/groups.js';
+import { conversationKey, insertMessage } from '../db/repositories/messages.js';
+import { createNotification } from '../db/repositories/notifications.js';
+import { findStoredFile } from '../db/repositories/storedFiles.js';
+import type { Database } from '../db/schema.js';
+import type { LiveDelivery } from '../live/delivery.js';
+import { conversationAccess, type Refusal } from './access.js';
 
 export const REFUSED_CODE = 403;
 export const EMPTY_TEXT_MSG = '消息内容不能为空';
@@ -18,14 +19,14 @@ export const CALL_ROOM_PATH = '/api/v1/call/room';
 const ROOM_TOKEN_BYTES = 24;
 const CALL_LABELS = { 'voice-call': '[语音通话]', 'video-call': '[视频通话]' } as const;
 
-export type SendOutcome = { refused: { code: number; msg: string } } | { accepted: SendMessageResult; events: { userId: string; event: NotificationEvent }[] };
+export type SendOutcome = { refused: Refusal } | { accepted: SendMessageResult; deliveries: LiveDelivery[] };
 
 function refuse(msg: string, code = REFUSED_CODE): SendOutcome {
   return { refused: { code, msg } };
 }
 
 /** A refusal keyword, or whether the receiver has rejected the sender (accepted but kept from them). */
-async function checkRules(db: Kysely<Database>, senderId: string, request: SendMessageRequest): Promise<{ keyword: BlockKeyword | null; other?: { code: number; msg: string }; rejected: boolean }> {
+async function checkRules(db: Kysely<Database>, senderId: string, request: SendMessageRequest): Promise<{ keyword: BlockKeyword | null; other?: Refusal; rejected: boolean }> {
   const access = await conversationAccess(db, senderId, request.conversation_type, request.target_id);
   if (!access.ok && access.reason === 'missing') return { keyword: null, other: { code: access.code, msg: access.msg }, rejected: false };
   if (request.conversation_type === 'group') {
@@ -59,6 +60,7 @@ async function receiversOf(db: Kysely<Database>, senderId: string, request: Send
   return (await listMemberIds(db, request.target_id)).filter((memberId) => memberId !== senderId);
 }
 
+/** `origin` is where phones reach this server; a call's room address is built on it. */
 export async function sendMessage(db: Kysely<Database>, senderId: string, request: SendMessageRequest, origin: string): Promise<SendOutcome> {
   const rules = await checkRules(db, senderId, request);
   if (rules.other) return refuse(rules.other.msg, rules.other.code);
@@ -66,7 +68,7 @@ export async function sendMessage(db: Kysely<Database>, senderId: string, reques
   const body = await messageContent(db, senderId, request);
   if ('invalid' in body) return refuse(body.invalid, 400);
 
-  const isCall = request.message_type === 'voice-call' || request.message_type === 'video-call';
+  const isCall = CALL_MESSAGE_TYPES.includes(request.message_type);
   const room = isCall ? { room_server: origin + CALL_ROOM_PATH, room_token: randomBytes(ROOM_TOKEN_BYTES).toString('hex') } : {};
   const blockReason = rules.rejected ? 'BLACKLIST' : '';
   const createdAt = new Date().toISOString();
@@ -89,13 +91,14 @@ export async function sendMessage(db: Kysely<Database>, senderId: string, reques
     const last = { id: messageId, type: request.message_type, content: body.content, createdAt };
     await touchConversation(trx, senderId, request.conversation_type, request.target_id, last, 0);
     const payload = { message_type: request.message_type, message_id: messageId, sender_id: senderId, target_id: request.target_id, conversation_type: request.conversation_type, ...room };
-    const events = [];
+    const deliveries: LiveDelivery[] = [];
     for (const userId of receivers) {
       // The receiver sees a private conversation under the sender's id.
       const target = request.conversation_type === 'private' ? senderId : request.target_id;
       await touchConversation(trx, userId, request.conversation_type, target, last, 1);
-      events.push({ userId, event: await createNotification(trx, { userId, type: 'new-message', payload, conversationKey: key, createdAt }) });
+      const event = await createNotification(trx, { userId, stream: 'chat', type: 'new-message', payload, conversationKey: key, createdAt });
+      deliveries.push({ userId, stream: 'chat', event });
     }
-    return { accepted: { message_id: messageId, block: rules.rejected, block_reason: blockReason, ...room }, events };
+    return { accepted: { message_id: messageId, block: rules.rejected, block_reason: blockReason, ...room }, deliveries };
   });
 }

@@ -1,15 +1,11 @@
 // Rows of the message tables turned into the records the client reads.
 import type { ConversationRecord, MessageRecord, MessageType } from '@qorvinth/protocol';
-import type { ConversationListRow } from '../../db/repositories/conversations.js';
-import type { HistoryRow } from '../../db/repositories/messages.js';
-import { FILE_URL_PREFIX } from '../../files/store.js';
+import type { ConversationListRow } from '../db/repositories/conversations.js';
+import type { HistoryRow } from '../db/repositories/messages.js';
+import { FILE_URL_PREFIX } from '../files/store.js';
 
-export const OWN_RECALL_NOTICE = '您已撤回一条消息';
-export const OTHER_RECALL_NOTICE = '对方撤回一条消息';
 export const OWN_RECALL_PREVIEW = '您撤回了一条消息';
 export const OTHER_RECALL_PREVIEW = '对方撤回了一条消息';
-
-const FILE_TYPES: MessageType[] = ['image', 'file'];
 
 export function toConversationRecord(row: ConversationListRow, mutedGroups: Set<string>): ConversationRecord {
   const isGroup = row.type === 'group';
@@ -29,14 +25,17 @@ export function toConversationRecord(row: ConversationListRow, mutedGroups: Set<
   return record;
 }
 
-/** A recalled message keeps its row but shows only a notice; its text and file are not handed out again. */
-export function toMessageRecord(row: HistoryRow, viewerId: string): MessageRecord {
+/**
+ * A recalled message keeps its row and its kind, so the client can word the notice; its text and file
+ * are never handed out again.
+ */
+export function toMessageRecord(row: HistoryRow): MessageRecord {
   const recalled = row.recalled === 1;
   const hideFile = recalled || !row.file_disk_name;
-  return {
+  const record: MessageRecord = {
     id: row.id,
-    type: recalled && FILE_TYPES.includes(row.type) ? 'text' : row.type,
-    content: recalled ? (row.sender_id === viewerId ? OWN_RECALL_NOTICE : OTHER_RECALL_NOTICE) : row.content,
+    type: row.type,
+    content: recalled ? '' : row.content,
     file_url: hideFile ? '' : FILE_URL_PREFIX + row.file_disk_name,
     file: hideFile ? null : { original_name: row.file_original_name ?? '' },
     file_size: hideFile ? 0 : (row.file_size ?? 0),
@@ -45,4 +44,6 @@ export function toMessageRecord(row: HistoryRow, viewerId: string): MessageRecor
     block: row.block === 1,
     block_reason: row.block_reason,
   };
+  if (recalled) record.recalled = true;
+  return record;
 }
