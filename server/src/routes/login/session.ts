@@ -4,7 +4,7 @@ import { bearerToken } from '../../auth/authenticate.js';
 import { verifyPassword } from '../../auth/passwords.js';
 import { issueSession } from '../../auth/session.js';
 import { hashToken } from '../../auth/tokens.js';
-import { deleteToken } from '../../db/repositories/tokens.js';
+import { deleteSessionOf } from '../../account/account.repository.js';
 import { findUserByAccount, toUserProfile } from '../../db/repositories/users.js';
 import { fail, ok } from '../../http/envelope.js';
 import { plainEnvelopeSchema } from '../../http/schemas.js';
@@ -34,7 +34,7 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
   );
 
   app.post('/api/v1/users/logout', { onRequest: app.authenticate, schema: { response: { 200: plainEnvelopeSchema } } }, async (request) => {
-    await deleteToken(app.db, hashToken(bearerToken(request.headers.authorization)));
+    await deleteSessionOf(app.db, hashToken(bearerToken(request.headers.authorization)));
     return ok(null, '已退出登录');
   });
 }
