@@ -45,9 +45,9 @@ export class VantFeedback implements Feedback {
     });
   }
 
-  showLoading(): void {
+  showLoading(message = ''): void {
     if (this.loading) return;
-    this.loading = showLoadingToast({ message: '', forbidClick: true, duration: 0, className: 'app-loading' });
+    this.loading = showLoadingToast({ message, forbidClick: true, duration: 0, className: 'app-loading' });
   }
 
   hideLoading(): void {
