@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue';
+import { reactive } from 'vue';
 import { SUCCESS_CODE, type AppUpdateInfo, type HelpEntry } from '@qorvinth/protocol';
 import type { AppServices } from '../../core/services';
 import { RequestFailure } from '../../core/http';
