@@ -5,3 +5,4 @@ export * from './account';
 export * from './messaging';
 export * from './contacts';
 export * from './groups';
+export * from './accountProfile';

@@ -2,10 +2,18 @@ import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import accountRoutes from './account/routes.js';
 import authenticate from './auth/authenticate.js';
 import contentCheck, { CONTENT_CHECK_PREFIX } from './check/plugin.js';
 import { loadDenyList } from './check/denyList.js';
-import { DEFAULT_ACCESS_TOKEN_TTL_MS, DEFAULT_DATA_DIR, DEFAULT_DEMO_PASSWORD, DEFAULT_REFRESH_TOKEN_TTL_MS } from './config.js';
+import {
+  DEFAULT_ACCESS_TOKEN_TTL_MS,
+  DEFAULT_APP_DOWNLOAD_URL,
+  DEFAULT_DATA_DIR,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LATEST_APP_VERSION,
+  DEFAULT_REFRESH_TOKEN_TTL_MS,
+} from './config.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { fileDownloadRoutes } from './files/routes.js';
@@ -43,6 +51,9 @@ export interface AppOptions {
   logRequests?: boolean;
   /** Defaults to streams held in this process; the app closes it when it closes. */
   liveBus?: LiveBus;
+  /** What the update check answers. */
+  latestAppVersion?: string;
+  appDownloadUrl?: string;
 }
 
 export interface AppSettings {
@@ -56,6 +67,8 @@ export interface AppSettings {
   publicOrigin?: string;
   checkDenySha256: string;
   logRequests: boolean;
+  latestAppVersion: string;
+  appDownloadUrl: string;
 }
 
 declare module 'fastify' {
@@ -80,6 +93,8 @@ function resolveSettings(options: AppOptions): AppSettings {
     publicOrigin: options.publicOrigin,
     checkDenySha256: options.checkDenySha256 ?? '',
     logRequests: options.logRequests ?? false,
+    latestAppVersion: options.latestAppVersion ?? DEFAULT_LATEST_APP_VERSION,
+    appDownloadUrl: options.appDownloadUrl ?? DEFAULT_APP_DOWNLOAD_URL,
   };
 }
 
@@ -114,6 +129,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(authenticate);
   await app.register(loginRoutes);
+  await app.register(accountRoutes);
   if (settings.demo && canList(app.codeSender)) await app.register(outboxRoutes, { outbox: app.codeSender });
   await app.register(fileDownloadRoutes);
   await app.register(contentCheck, { prefix: CONTENT_CHECK_PREFIX, denySha256: loadDenyList(settings.checkDenySha256, settings.dataDir) });

@@ -8,6 +8,9 @@ export const DEFAULT_DATA_DIR = './data';
 export const DEFAULT_DEMO_PASSWORD = 'Demo1234';
 export const DEFAULT_ACCESS_TOKEN_TTL_MS = 7 * DAY_MS;
 export const DEFAULT_REFRESH_TOKEN_TTL_MS = 30 * DAY_MS;
+/** The release the client ships with, so a fresh server answers "already latest". */
+export const DEFAULT_LATEST_APP_VERSION = '1.0.13';
+export const DEFAULT_APP_DOWNLOAD_URL = '';
 
 export interface Settings {
   port: number;
@@ -24,6 +27,8 @@ export interface Settings {
   checkDenySha256: string;
   /** Off by default: the clients' polls would bury the verification codes in the log. */
   logRequests: boolean;
+  latestAppVersion: string;
+  appDownloadUrl: string;
 }
 
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
@@ -33,7 +38,7 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
   return value;
 }
 
-/** Reads PORT, HOST, DATA_DIR, DEMO, DEMO_PASSWORD, ACCESS_TOKEN_TTL_MS, REFRESH_TOKEN_TTL_MS, PUBLIC_ORIGIN, CHECK_DENY_SHA256 and LOG_REQUESTS. */
+/** Reads PORT, HOST, DATA_DIR, DEMO, DEMO_PASSWORD, ACCESS_TOKEN_TTL_MS, REFRESH_TOKEN_TTL_MS, PUBLIC_ORIGIN, CHECK_DENY_SHA256, LOG_REQUESTS, LATEST_APP_VERSION and APP_DOWNLOAD_URL. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const dataDir = resolve(cwd, env.DATA_DIR || DEFAULT_DATA_DIR);
   mkdirSync(dataDir, { recursive: true });
@@ -48,5 +53,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
     checkDenySha256: env.CHECK_DENY_SHA256 ?? '',
     logRequests: env.LOG_REQUESTS === '1',
+    latestAppVersion: env.LATEST_APP_VERSION || DEFAULT_LATEST_APP_VERSION,
+    appDownloadUrl: env.APP_DOWNLOAD_URL || DEFAULT_APP_DOWNLOAD_URL,
   };
 }

@@ -7,10 +7,14 @@ import { authHeader, buildTestApp, registerAndLogin } from './helper.js';
 const EXPIRED_TOKEN = 'expired-access-token';
 
 // Every route that acts for a signed-in user. How tokens are judged is tested with the login; here each route must use that check.
-const ROUTES: { method: 'GET' | 'POST'; url: string }[] = [
+const ROUTES: { method: 'GET' | 'POST' | 'PUT'; url: string }[] = [
   { method: 'GET', url: '/api/v1/user/settings' },
   { method: 'GET', url: '/api/v1/user/profile' },
   { method: 'POST', url: '/api/v1/users/logout' },
+  { method: 'POST', url: '/api/v1/users/send-deactivate-code' },
+  { method: 'POST', url: '/api/v1/users/deactivate' },
+  { method: 'PUT', url: '/api/v1/user/profile' },
+  { method: 'POST', url: '/api/v1/help/feedback' },
   { method: 'GET', url: '/api/v1/chat/conversation' },
   { method: 'POST', url: '/api/v1/chat/conversation/remove' },
   { method: 'POST', url: '/api/v1/chat/conversation/message' },

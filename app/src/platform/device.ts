@@ -99,6 +99,10 @@ export class BrowserDevice implements DeviceServices {
     this.win.location.reload();
   }
 
+  openUrl(url: string): void {
+    this.win.open(url, '_blank', 'noopener,noreferrer');
+  }
+
   private copyThroughTextarea(text: string): void {
     const doc = this.win.document;
     const area = doc.createElement('textarea');

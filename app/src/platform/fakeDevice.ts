@@ -44,6 +44,7 @@ export class FakeDevice implements DeviceServices {
 
   readonly navigationBarColors: string[] = [];
   restarts = 0;
+  readonly openedUrls: string[] = [];
 
   getSystemInfo(): SystemInfo {
     if (!this.systemInfo) throw new Error('system information unavailable');
@@ -111,5 +112,9 @@ export class FakeDevice implements DeviceServices {
 
   restart(): void {
     this.restarts += 1;
+  }
+
+  openUrl(url: string): void {
+    this.openedUrls.push(url);
   }
 }

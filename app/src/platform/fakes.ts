@@ -98,6 +98,7 @@ export interface PromptRequest {
 export class FakeFeedback implements Feedback {
   readonly toasts: ToastOptions[] = [];
   loadingShown = 0;
+  readonly loadingMessages: string[] = [];
   loadingHidden = 0;
   readonly confirms: ConfirmRequest[] = [];
   readonly prompts: PromptRequest[] = [];
@@ -111,8 +112,9 @@ export class FakeFeedback implements Feedback {
     this.toasts.push({ ...options });
   }
 
-  showLoading(): void {
+  showLoading(message = ''): void {
     this.loadingShown += 1;
+    this.loadingMessages.push(message);
     this.loadingVisible = true;
   }
 

@@ -61,10 +61,10 @@ export class VantFeedback implements Feedback {
     markAsStatus('app-toast');
   }
 
-  showLoading(): void {
+  showLoading(message = ''): void {
     if (this.loading) return;
-    this.loading = showLoadingToast({ message: '', forbidClick: true, duration: 0, className: 'app-loading' });
-    markAsStatus('app-loading', LOADING_LABEL);
+    this.loading = showLoadingToast({ message, forbidClick: true, duration: 0, className: 'app-loading' });
+    markAsStatus('app-loading', message || LOADING_LABEL);
   }
 
   hideLoading(): void {

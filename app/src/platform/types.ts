@@ -45,7 +45,8 @@ export interface ActionSheetOptions {
 
 export interface Feedback {
   showToast(options: ToastOptions): void;
-  showLoading(): void;
+  /** `message` is shown under the spinner; empty by default. */
+  showLoading(message?: string): void;
   hideLoading(): void;
   /** Resolves true for "确定", false for "取消". */
   confirm(options: { title?: string; content: string; confirmText?: string; cancelText?: string }): Promise<boolean>;
@@ -116,6 +117,8 @@ export interface DeviceServices {
   requestPermissionBundle(names: readonly string[]): Promise<boolean>;
   setNavigationBarColor(color: string): void;
   restart(): void;
+  /** Opens an outside address (a download, a web site) in the system browser. */
+  openUrl(url: string): void;
 }
 
 export interface PushService {

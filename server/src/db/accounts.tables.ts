@@ -13,6 +13,7 @@ export interface UsersTable {
   birthday: Generated<string>;
   signature: Generated<string>;
   created_at: string;
+  deactivated_at: Generated<number | null>;
 }
 
 export interface UserSettingsTable {

@@ -2,9 +2,11 @@ import type { Migration } from 'kysely';
 import * as accounts from './001_accounts.js';
 import * as messaging from './002_messaging.js';
 import * as liveStreams from './003_live_streams.js';
+import * as account from './010_account.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_messaging': messaging,
   '003_live_streams': liveStreams,
+  '010_account': account,
 };
