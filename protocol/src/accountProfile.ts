@@ -1,5 +1,4 @@
 import { Type, type Static } from 'typebox';
-import { NICKNAME_MAX_LENGTH, PASSWORD_MAX_LENGTH } from './account';
 
 // Account, profile, help and feedback records: the client reads the types, the server validates with the schemas.
 
