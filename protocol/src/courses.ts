@@ -48,7 +48,7 @@ export const VideoSearchQuerySchema = Type.Object({
   query: Type.Optional(Type.String({ maxLength: 100, default: '' })),
   /** Empty for every category. */
   category_id: Type.Optional(Type.Union([Type.Literal(''), Type.Integer({ minimum: 1 })], { default: '' })),
-  order_by: Type.Optional(Type.Union(COURSE_ORDERS.map((order) => Type.Literal(order)), { default: '' })),
+  order_by: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('created_at'), Type.Literal('likes')], { default: '' })),
 });
 export type VideoSearchQuery = Static<typeof VideoSearchQuerySchema>;
 

@@ -7,6 +7,7 @@ import { DEFAULT_ACCESS_TOKEN_TTL_MS, DEFAULT_DATA_DIR, DEFAULT_DEMO_PASSWORD, D
 import { migrateToLatest, openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { installErrorHandler } from './http/errorHandler.js';
+import courseRoutes from './courses/routes.js';
 import { canList, LogOutbox, type CodeSender } from './outbox/codeSender.js';
 import outboxRoutes from './outbox/routes.js';
 import loginRoutes from './routes/login/index.js';
@@ -102,6 +103,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(profileRoutes);
   if (settings.demo && canList(app.codeSender)) await app.register(outboxRoutes, { outbox: app.codeSender });
   await app.register(messagingRoutes);
+  await app.register(courseRoutes);
 
   await registerClientFiles(app, settings.clientDir);
   return app;
