@@ -15,6 +15,8 @@ export const StorageKey = {
   contactList: 'contact_list',
   notifications: 'notifications',
   pendingScrollToMoment: 'pendingScrollToMoment',
+  /** Where each course lesson was left, so it resumes there; written and read by the lesson player. */
+  coursePlayPositions: 'course_play_positions',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
