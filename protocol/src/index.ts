@@ -6,3 +6,4 @@ export * from './messaging';
 export * from './contacts';
 export * from './groups';
 export * from './accountProfile';
+export * from './courses';

@@ -21,6 +21,7 @@ import { registerCompression } from './http/compression.js';
 import { installErrorHandler } from './http/errorHandler.js';
 import { InProcessBus } from './live/inProcessBus.js';
 import type { LiveBus } from './live/liveBus.js';
+import courseRoutes from './courses/routes.js';
 import { canList, LogOutbox, type CodeSender } from './outbox/codeSender.js';
 import outboxRoutes from './outbox/routes.js';
 import loginRoutes from './routes/login/index.js';
@@ -134,6 +135,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(fileDownloadRoutes);
   await app.register(contentCheck, { prefix: CONTENT_CHECK_PREFIX, denySha256: loadDenyList(settings.checkDenySha256, settings.dataDir) });
   await app.register(signedInRoutes);
+  await app.register(courseRoutes);
 
   await registerClientFiles(app, settings.clientDir);
   return app;

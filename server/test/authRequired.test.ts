@@ -30,6 +30,12 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT'; url: string }[] = [
   { method: 'GET', url: '/api/v1/group/mutes/list/page?groupId=60001&current=1&size=100' },
   { method: 'GET', url: '/api/v1/chat/stream' },
   { method: 'GET', url: '/api/v1/notifications/stream' },
+  { method: 'GET', url: '/api/v1/course/categories' },
+  { method: 'GET', url: '/api/v1/course/videos/' },
+  { method: 'GET', url: '/api/v1/course/videos/1/' },
+  { method: 'POST', url: '/api/v1/course/videos/1/like/' },
+  { method: 'GET', url: '/api/v1/course/videos/1/comments/' },
+  { method: 'POST', url: '/api/v1/course/videos/1/add_comment/' },
 ];
 
 let app: FastifyInstance;

@@ -17,6 +17,8 @@ export const StorageKey = {
   pendingScrollToMoment: 'pendingScrollToMoment',
   /** The userId whose lists the cached keys below hold. */
   cacheOwner: 'cache_owner',
+  /** Where each course lesson was left, so it resumes there; written and read by the lesson player. */
+  coursePlayPositions: 'course_play_positions',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];

@@ -65,8 +65,12 @@ export const ROUTES: RouteEntry[] = [
   { path: 'pages/workbench/notifications', load: pending },
   { path: 'pages/about/index', title: '', load: () => import('../pages/about/index.vue') },
   { path: 'pages/discover/index', tabIndex: 2, load: () => import('../pages/discover/index.vue') },
-  { path: 'pages/course/index', load: pending },
-  { path: 'pages/course/detail', load: pending },
+  { path: 'pages/course/index', load: () => import('../pages/course/index.vue') },
+  {
+    path: 'pages/course/detail',
+    load: () => import('../pages/course/detail.vue'),
+    ready: (services) => services.wordFilterReady,
+  },
 ];
 
 export { ENTRY_ROUTE, LOGIN_ROUTE, CONVERSATION_TAB, CALL_ROUTE } from './routePaths';

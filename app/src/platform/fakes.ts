@@ -238,3 +238,4 @@ export class FakePermissionNotice implements PermissionNoticeView {
     return this.events.filter((event) => event.kind === 'close').length;
   }
 }
+export { FakeVideoSurface } from './fakeVideoSurface';

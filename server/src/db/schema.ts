@@ -1,5 +1,6 @@
 import type { AccountTables } from './accounts.tables.js';
 import type { MessagingTables } from './messaging.tables.js';
 import type { AccountProfileTables } from './account.tables.js';
+import type { CourseTables } from './courses.tables.js';
 
-export interface Database extends AccountTables, MessagingTables, AccountProfileTables {}
+export interface Database extends AccountTables, MessagingTables, AccountProfileTables, CourseTables {}

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { seedAccounts, type SeededUser } from './accounts.js';
 import { seedMessaging } from './messaging.js';
 import { seedHelp } from './help.js';
+import { seedCourses } from './courses.js';
 
 /** Fills an empty database with the demo data; leaves a database that already has users alone. */
 export async function seedDemoData(db: Kysely<Database>, password: string): Promise<SeededUser[]> {
@@ -11,5 +12,6 @@ export async function seedDemoData(db: Kysely<Database>, password: string): Prom
   const users = await seedAccounts(db, password);
   await seedMessaging(db, users);
   await seedHelp(db);
+  await seedCourses(db, users);
   return users;
 }

@@ -3,10 +3,12 @@ import * as accounts from './001_accounts.js';
 import * as messaging from './002_messaging.js';
 import * as liveStreams from './003_live_streams.js';
 import * as account from './010_account.js';
+import * as courses from './015_courses.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_messaging': messaging,
   '003_live_streams': liveStreams,
   '010_account': account,
+  '015_courses': courses,
 };
