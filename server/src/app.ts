@@ -6,6 +6,7 @@ import authenticate from './auth/authenticate.js';
 import { DEFAULT_ACCESS_TOKEN_TTL_MS, DEFAULT_DATA_DIR, DEFAULT_DEMO_PASSWORD, DEFAULT_REFRESH_TOKEN_TTL_MS } from './config.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
+import { DEFAULT_FILES_FOLDER, FolderFileStore, type FileStore } from './files/store.js';
 import { installErrorHandler } from './http/errorHandler.js';
 import { canList, LogOutbox, type CodeSender } from './outbox/codeSender.js';
 import outboxRoutes from './outbox/routes.js';
@@ -20,9 +21,14 @@ export const FILE_SIZE_LIMIT_BYTES = 20 * 1024 * 1024;
 export const DATABASE_FILE = 'qorvinth.db';
 
 export interface AppOptions {
-  /** Defaults to `DATA_DIR/qorvinth.db`; the app migrates it and closes it when the app closes. */
+  /** Defaults to `databaseUrl`, else `DATA_DIR/qorvinth.db`; the app migrates it and closes it when the app closes. */
   db?: Kysely<Database>;
+  databaseUrl?: string;
   dataDir?: string;
+  /** Defaults to `DATA_DIR/files`. */
+  filesDir?: string;
+  /** Defaults to the folder `filesDir`. */
+  fileStore?: FileStore;
   demo?: boolean;
   demoPassword?: string;
   logger?: boolean;
@@ -40,6 +46,7 @@ export interface AppOptions {
 
 export interface AppSettings {
   dataDir: string;
+  filesDir: string;
   demo: boolean;
   demoPassword: string;
   logger: boolean;
@@ -56,12 +63,15 @@ declare module 'fastify' {
     db: Kysely<Database>;
     settings: AppSettings;
     codeSender: CodeSender;
+    fileStore: FileStore;
   }
 }
 
 function resolveSettings(options: AppOptions): AppSettings {
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   return {
-    dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
+    dataDir,
+    filesDir: options.filesDir ?? join(dataDir, DEFAULT_FILES_FOLDER),
     demo: options.demo ?? true,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     logger: options.logger ?? true,
@@ -81,10 +91,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     disableRequestLogging: !settings.logRequests,
     bodyLimit: JSON_BODY_LIMIT_BYTES,
   });
-  const db = options.db ?? openDatabase(join(settings.dataDir, DATABASE_FILE));
+  const db = options.db ?? openDatabase(options.databaseUrl ?? join(settings.dataDir, DATABASE_FILE));
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('codeSender', options.codeSender ?? new LogOutbox(app.log, settings.demo));
+  app.decorate('fileStore', options.fileStore ?? new FolderFileStore(settings.filesDir));
   app.addHook('onClose', async () => db.destroy());
   try {
     await migrateToLatest(db);

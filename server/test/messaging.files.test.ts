@@ -68,7 +68,7 @@ describe('file store', () => {
     const reply = await upload(alice, Buffer.alloc(FILE_SIZE_LIMIT_BYTES + 1));
     expect(reply.statusCode).toBe(413);
     expect(reply.json()).toMatchObject({ code: 413 });
-    const dir = join(app.settings.dataDir, 'files');
+    const dir = app.settings.filesDir;
     expect(readdirSync(dir)).toEqual([]);
   });
 

@@ -1,16 +1,46 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import { isPostgresLocation } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
 export const IN_MEMORY = ':memory:';
+const INT8_OID = 20;
+const POOL_SIZE = 10;
 
-/** Opens (or creates) the SQLite file with WAL journaling and enforced foreign keys. */
-export function openDatabase(file: string): Kysely<Database> {
+export interface OpenOptions {
+  /** PostgreSQL only: the schema to work in, e.g. one per test file. */
+  schema?: string;
+}
+
+// pg hands int8 out as text; ids and millisecond times stay far below 2^53, so numbers are exact.
+const numericInt8 = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string, options: OpenOptions): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POOL_SIZE,
+    types: numericInt8,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** SQLite with WAL journaling (several processes may share the file) and enforced foreign keys. */
+function openSqlite(file: string): Kysely<Database> {
   const sqlite = new SQLite(file);
   if (file !== IN_MEMORY) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** The one way in: a `postgres://` address opens PostgreSQL, anything else the SQLite file at that path. */
+export function openDatabase(location: string, options: OpenOptions = {}): Kysely<Database> {
+  return isPostgresLocation(location) ? openPostgres(location, options) : openSqlite(location);
 }
 
 class InCodeMigrationProvider implements MigrationProvider {

@@ -1,9 +1,8 @@
-import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { envelopeSchema } from '../http/schemas.js';
 import { fail, ok } from '../http/envelope.js';
 import { findStoredFileByDiskName, insertStoredFile } from '../db/repositories/storedFiles.js';
-import { FILE_URL_PREFIX, normaliseMime, randomStoredName, saveStream, servesInline, storedPath } from './store.js';
+import { FILE_URL_PREFIX, normaliseMime, randomStoredName, servesInline, STORED_NAME } from './store.js';
 
 export const NO_FILE_MSG = '请选择要上传的文件';
 export const FILE_TOO_LARGE_MSG = '文件过大';
@@ -29,7 +28,7 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/v1/chat/storage/file', { onRequest: app.authenticate, schema: { response: { 200: storedFileSchema, 413: storedFileSchema } } }, async (request, reply) => {
     const part = request.isMultipart() ? await request.file() : undefined;
     if (!part || part.fieldname !== 'file') return fail(NO_FILE_MSG);
-    const saved = await saveStream(app.settings.dataDir, part.file);
+    const saved = await app.fileStore.save(part.file);
     if (!saved) return reply.code(413).send(fail(FILE_TOO_LARGE_MSG, 413));
     const id = randomStoredName();
     const filename = displayName(part.filename);
@@ -39,9 +38,9 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
 
   const nameParams = { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 64 } } } as const;
   app.get<{ Params: { name: string } }>('/api/v1/files/:name', { schema: { params: nameParams } }, async (request, reply) => {
-    const path = storedPath(app.settings.dataDir, request.params.name);
-    const file = path ? await findStoredFileByDiskName(app.db, request.params.name) : undefined;
-    if (!path || !file) return reply.code(404).send(fail(FILE_NOT_FOUND_MSG, 404));
+    const file = STORED_NAME.test(request.params.name) ? await findStoredFileByDiskName(app.db, request.params.name) : undefined;
+    const content = file ? app.fileStore.open(file.disk_name) : null;
+    if (!file || !content) return reply.code(404).send(fail(FILE_NOT_FOUND_MSG, 404));
     const inline = servesInline(file.mime);
     reply
       .header('Content-Type', inline ? file.mime : 'application/octet-stream')
@@ -50,6 +49,6 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cache-Control', 'private, max-age=31536000, immutable')
       .header('Content-Disposition', `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(file.original_name)}`);
-    return reply.send(createReadStream(path));
+    return reply.send(content);
   });
 }

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-export const FILES_DIR = 'files';
+/** The default folder under DATA_DIR when FILES_DIR is not set. */
+export const DEFAULT_FILES_FOLDER = 'files';
 export const FILE_URL_PREFIX = '/api/v1/files/';
 const NAME_BYTES = 16;
 /** 32 lowercase hex digits: what the store hands out, and all the serving route accepts. */
@@ -16,36 +17,50 @@ export function randomStoredName(): string {
   return randomBytes(NAME_BYTES).toString('hex');
 }
 
-/** The disk path of a stored name; null for anything the store never issued (e.g. "../x"). */
-export function storedPath(dataDir: string, name: string): string | null {
-  return STORED_NAME.test(name) ? join(dataDir, FILES_DIR, name) : null;
-}
-
 export interface SavedFile {
   diskName: string;
   size: number;
 }
 
-/** Writes the stream under a new random name; returns null (and keeps nothing) when the upload was cut at the size limit. */
-export async function saveStream(dataDir: string, stream: Readable & { truncated?: boolean }): Promise<SavedFile | null> {
-  await mkdir(join(dataDir, FILES_DIR), { recursive: true });
-  const diskName = randomStoredName();
-  const path = join(dataDir, FILES_DIR, diskName);
-  let size = 0;
-  stream.on('data', (chunk: Buffer) => {
-    size += chunk.length;
-  });
-  try {
-    await pipeline(stream, createWriteStream(path, { flags: 'wx' }));
-  } catch (error) {
-    await rm(path, { force: true });
-    throw error;
+export type UploadStream = Readable & { truncated?: boolean };
+
+/** Where uploaded files live; every process that serves the same database must reach the same store. */
+export interface FileStore {
+  /** Keeps the stream under a new random name; null (and nothing kept) when the upload was cut at the size limit. */
+  save(stream: UploadStream): Promise<SavedFile | null>;
+  /** The content of a stored file; null for any name the store never issues (e.g. "../x"). */
+  open(name: string): Readable | null;
+}
+
+/** Files in one folder, which may be a mount shared by several processes: names are random and written once. */
+export class FolderFileStore implements FileStore {
+  constructor(readonly folder: string) {}
+
+  async save(stream: UploadStream): Promise<SavedFile | null> {
+    await mkdir(this.folder, { recursive: true });
+    const diskName = randomStoredName();
+    const path = join(this.folder, diskName);
+    let size = 0;
+    stream.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+    });
+    try {
+      // 'wx' refuses to overwrite, should two processes ever draw the same name.
+      await pipeline(stream, createWriteStream(path, { flags: 'wx' }));
+    } catch (error) {
+      await rm(path, { force: true });
+      throw error;
+    }
+    if (stream.truncated) {
+      await rm(path, { force: true });
+      return null;
+    }
+    return { diskName, size };
   }
-  if (stream.truncated) {
-    await rm(path, { force: true });
-    return null;
+
+  open(name: string): Readable | null {
+    return STORED_NAME.test(name) ? createReadStream(join(this.folder, name)) : null;
   }
-  return { diskName, size };
 }
 
 const SAFE_MIME = /^[a-z0-9][a-z0-9.+-]*\/[a-z0-9][a-z0-9.+-]*$/;

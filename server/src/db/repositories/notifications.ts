@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { MessageType, NotificationEvent, NotificationPayload } from '@qorvinth/protocol';
 import type { Database } from '../schema.js';
 
@@ -22,6 +22,7 @@ export async function createNotification(db: Executor, notification: NewNotifica
       type: notification.type,
       payload: JSON.stringify(notification.payload),
       conversation_key: notification.conversationKey,
+      message_type: notification.payload.message_type ?? '',
       created_at: notification.createdAt,
     })
     .returning('id')
@@ -60,6 +61,6 @@ export async function markConversationNotificationsRead(db: Executor, userId: st
     .where('is_read', '=', 0)
     .where('type', '=', 'new-message')
     .where('conversation_key', '=', key)
-    .where(sql<string>`coalesce(json_extract(payload, '$.message_type'), '')`, 'not in', CALL_TYPES)
+    .where('message_type', 'not in', CALL_TYPES)
     .execute();
 }

@@ -2,18 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { RegisterRequest } from '@qorvinth/protocol';
 import { hashPassword } from '../../auth/passwords.js';
 import { consumeVerificationCode, WRONG_CODE_MSG } from '../../auth/verificationCodes.js';
+import { isUniqueViolation } from '../../db/errors.js';
 import { createUser, findUserByAccount } from '../../db/repositories/users.js';
 import { fail, ok } from '../../http/envelope.js';
 import { plainEnvelopeSchema } from '../../http/schemas.js';
 import { accountFrom, ALREADY_REGISTERED_MSG } from './account.js';
 import { nicknameProblem, passwordProblem } from './accountFormats.js';
 import { registerBodySchema } from './schemas.js';
-
-const UNIQUE_VIOLATION = 'SQLITE_CONSTRAINT_UNIQUE';
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === UNIQUE_VIOLATION;
-}
 
 export default async function registerRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: RegisterRequest }>(
