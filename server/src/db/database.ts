@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import pg from 'pg';
-import { isPostgresLocation } from './dialect.js';
+import { dialectOf, isPostgresLocation } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
@@ -49,8 +49,15 @@ class InCodeMigrationProvider implements MigrationProvider {
   }
 }
 
+/** PostgreSQL's working schema; the migrator would otherwise find another schema's bookkeeping tables and skip creating its own. */
+async function migrationSchema(db: Kysely<Database>): Promise<string | undefined> {
+  if (dialectOf(db) !== 'postgres') return undefined;
+  const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db);
+  return rows[0]?.schema;
+}
+
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeMigrationProvider() });
+  const migrator = new Migrator({ db, provider: new InCodeMigrationProvider(), migrationTableSchema: await migrationSchema(db) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -10,6 +10,6 @@ export function isPostgresLocation(location: string): boolean {
 }
 
 /** For the few places (migrations) where the two databases need different DDL. */
-export function dialectOf(db: Kysely<unknown>): DialectName {
+export function dialectOf<DB>(db: Kysely<DB>): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
