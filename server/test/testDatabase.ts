@@ -1,7 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { IN_MEMORY, openDatabase } from '../src/db/database.js';
@@ -11,7 +8,7 @@ import type { Database } from '../src/db/schema.js';
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
 const SCHEMA_BYTES = 6;
 
-/** One clean database for a test; `open` may be called by several apps that share it. */
+/** One clean database for a test; on PostgreSQL `open` may be called by several apps that share it. */
 export interface TestDatabase {
   readonly kind: 'postgres' | 'sqlite';
   open(): Kysely<Database>;
@@ -65,17 +62,9 @@ async function postgresTestDatabase(serverUrl: string): Promise<TestDatabase> {
   };
 }
 
-/** In memory when one app uses it; a temp file when several apps (processes) must share it. */
-function sqliteTestDatabase(shared: boolean): TestDatabase {
-  if (!shared) return { kind: 'sqlite', open: () => openDatabase(IN_MEMORY), dispose: async () => {} };
-  const dir = mkdtempSync(join(tmpdir(), 'qorvinth-db-'));
-  return {
-    kind: 'sqlite',
-    open: () => openDatabase(join(dir, 'test.db')),
-    dispose: async () => rmSync(dir, { recursive: true, force: true }),
-  };
-}
+/** In memory: one connection, so only one app can use it. */
+const sqliteTestDatabase: TestDatabase = { kind: 'sqlite', open: () => openDatabase(IN_MEMORY), dispose: async () => {} };
 
-export async function createTestDatabase(options: { shared?: boolean } = {}): Promise<TestDatabase> {
-  return TEST_DATABASE_URL ? postgresTestDatabase(TEST_DATABASE_URL) : sqliteTestDatabase(options.shared ?? false);
+export async function createTestDatabase(): Promise<TestDatabase> {
+  return TEST_DATABASE_URL ? postgresTestDatabase(TEST_DATABASE_URL) : sqliteTestDatabase;
 }
