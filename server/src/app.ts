@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import authenticate from './auth/authenticate.js';
 import { DEFAULT_ACCESS_TOKEN_TTL_MS, DEFAULT_DATA_DIR, DEFAULT_DEMO_PASSWORD, DEFAULT_REFRESH_TOKEN_TTL_MS } from './config.js';
-import { migrateToLatest, openDatabase } from './db/database.js';
+import { databaseLocation, migrateToLatest, openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { DEFAULT_FILES_FOLDER, FolderFileStore, type FileStore } from './files/store.js';
 import { installErrorHandler } from './http/errorHandler.js';
@@ -18,7 +18,7 @@ import { registerClientFiles } from './static/clientFiles.js';
 
 export const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 export const FILE_SIZE_LIMIT_BYTES = 20 * 1024 * 1024;
-export const DATABASE_FILE = 'qorvinth.db';
+export { DATABASE_FILE } from './db/database.js';
 
 export interface AppOptions {
   /** Defaults to `databaseUrl`, else `DATA_DIR/qorvinth.db`; the app migrates it and closes it when the app closes. */
@@ -91,7 +91,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     disableRequestLogging: !settings.logRequests,
     bodyLimit: JSON_BODY_LIMIT_BYTES,
   });
-  const db = options.db ?? openDatabase(options.databaseUrl ?? join(settings.dataDir, DATABASE_FILE));
+  const db = options.db ?? openDatabase(databaseLocation({ databaseUrl: options.databaseUrl, dataDir: settings.dataDir }));
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('codeSender', options.codeSender ?? new LogOutbox(app.log, settings.demo));

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { MessageRecord, StoredFile } from '@qorvinth/protocol';
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FILE_SIZE_LIMIT_BYTES } from '../src/app.js';
 import { makeFriends } from '../src/db/repositories/friendships.js';

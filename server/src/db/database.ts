@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import pg from 'pg';
@@ -6,6 +7,7 @@ import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
 export const IN_MEMORY = ':memory:';
+export const DATABASE_FILE = 'qorvinth.db';
 const INT8_OID = 20;
 const POOL_SIZE = 10;
 
@@ -41,6 +43,11 @@ function openSqlite(file: string): Kysely<Database> {
 /** The one way in: a `postgres://` address opens PostgreSQL, anything else the SQLite file at that path. */
 export function openDatabase(location: string, options: OpenOptions = {}): Kysely<Database> {
   return isPostgresLocation(location) ? openPostgres(location, options) : openSqlite(location);
+}
+
+/** DATABASE_URL when set, else the SQLite file in the data folder: what the server opens, and what helpers must open too. */
+export function databaseLocation(settings: { databaseUrl?: string; dataDir: string }): string {
+  return settings.databaseUrl ?? join(settings.dataDir, DATABASE_FILE);
 }
 
 class InCodeMigrationProvider implements MigrationProvider {
