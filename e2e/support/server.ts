@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { databaseLocation } from '../../server/src/db/database';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const READY_TIMEOUT_MS = 30_000;
@@ -31,8 +32,9 @@ export class ServerProcess {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  get databaseFile(): string {
-    return join(this.dataDir, 'qorvinth.db');
+  /** The server follows DATABASE_URL when the run sets it; the helpers open the same database through the server's seam. */
+  get databaseLocation(): string {
+    return databaseLocation({ databaseUrl: process.env.DATABASE_URL || undefined, dataDir: this.dataDir });
   }
 
   async start(): Promise<void> {

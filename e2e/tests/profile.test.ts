@@ -25,7 +25,7 @@ function uniquePhone(): string {
 /** An account made in the database, so no code has been sent to its phone yet. */
 async function accountWithPhone(server: ServerProcess, nickname: string): Promise<{ id: string; phone: string }> {
   const phone = uniquePhone();
-  const db = openDatabase(server.databaseFile);
+  const db = openDatabase(server.databaseLocation);
   try {
     const user = await createUser(db, { nickname, phone, passwordHash: await hashPassword(PASSWORD) });
     return { id: user.id, phone };
@@ -36,7 +36,7 @@ async function accountWithPhone(server: ServerProcess, nickname: string): Promis
 
 /** Moves the number's sent codes a day back, as if the one-code-a-minute limit had passed. */
 async function letSendIntervalPass(server: ServerProcess, phone: string): Promise<void> {
-  const db = openDatabase(server.databaseFile);
+  const db = openDatabase(server.databaseLocation);
   try {
     await db.updateTable('verification_codes').set((eb) => ({ created_at: eb('created_at', '-', 86_400_000) })).where('target', '=', phone).execute();
   } finally {

@@ -14,12 +14,13 @@ import {
   DEFAULT_LATEST_APP_VERSION,
   DEFAULT_REFRESH_TOKEN_TTL_MS,
 } from './config.js';
-import { migrateToLatest, openDatabase } from './db/database.js';
+import { databaseLocation, migrateToLatest, openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
 import { fileDownloadRoutes } from './files/routes.js';
+import { DEFAULT_FILES_FOLDER, FolderFileStore, type FileStore } from './files/store.js';
 import { registerCompression } from './http/compression.js';
 import { installErrorHandler } from './http/errorHandler.js';
-import { InProcessBus } from './live/inProcessBus.js';
+import { createLiveBus } from './live/createLiveBus.js';
 import type { LiveBus } from './live/liveBus.js';
 import courseRoutes from './courses/routes.js';
 import { canList, LogOutbox, type CodeSender } from './outbox/codeSender.js';
@@ -31,12 +32,17 @@ import { registerClientFiles } from './static/clientFiles.js';
 
 export const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 export const FILE_SIZE_LIMIT_BYTES = 20 * 1024 * 1024;
-export const DATABASE_FILE = 'qorvinth.db';
+export { DATABASE_FILE } from './db/database.js';
 
 export interface AppOptions {
-  /** Defaults to `DATA_DIR/qorvinth.db`; the app migrates it and closes it when the app closes. */
+  /** Defaults to `databaseUrl`, else `DATA_DIR/qorvinth.db`; the app migrates it and closes it when the app closes. */
   db?: Kysely<Database>;
+  databaseUrl?: string;
   dataDir?: string;
+  /** Defaults to `DATA_DIR/files`. */
+  filesDir?: string;
+  /** Defaults to the folder `filesDir`. */
+  fileStore?: FileStore;
   demo?: boolean;
   demoPassword?: string;
   logger?: boolean;
@@ -50,7 +56,9 @@ export interface AppOptions {
   checkDenySha256?: string;
   /** Logs every request and reply; off by default. */
   logRequests?: boolean;
-  /** Defaults to streams held in this process; the app closes it when it closes. */
+  /** Redis carries live events between processes; without it streams are held in this process only. */
+  redisUrl?: string;
+  /** Defaults to the bus `redisUrl` selects; the app closes it when it closes. */
   liveBus?: LiveBus;
   /** What the update check answers. */
   latestAppVersion?: string;
@@ -59,6 +67,7 @@ export interface AppOptions {
 
 export interface AppSettings {
   dataDir: string;
+  filesDir: string;
   demo: boolean;
   demoPassword: string;
   logger: boolean;
@@ -79,12 +88,15 @@ declare module 'fastify' {
     codeSender: CodeSender;
     /** Publish stored live events here to reach a user's open streams. */
     liveBus: LiveBus;
+    fileStore: FileStore;
   }
 }
 
 function resolveSettings(options: AppOptions): AppSettings {
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   return {
-    dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
+    dataDir,
+    filesDir: options.filesDir ?? join(dataDir, DEFAULT_FILES_FOLDER),
     demo: options.demo ?? true,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     logger: options.logger ?? true,
@@ -106,12 +118,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     disableRequestLogging: !settings.logRequests,
     bodyLimit: JSON_BODY_LIMIT_BYTES,
   });
-  const db = options.db ?? openDatabase(join(settings.dataDir, DATABASE_FILE));
+  const db = options.db ?? openDatabase(databaseLocation({ databaseUrl: options.databaseUrl, dataDir: settings.dataDir }));
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('codeSender', options.codeSender ?? new LogOutbox(app.log, settings.demo));
+  app.decorate('fileStore', options.fileStore ?? new FolderFileStore(settings.filesDir));
   app.addHook('onClose', async () => db.destroy());
-  const liveBus = options.liveBus ?? new InProcessBus();
+  const liveBus = options.liveBus ?? createLiveBus({ redisUrl: options.redisUrl }, (error) => app.log.error(error, '实时事件总线出错:'));
   app.decorate('liveBus', liveBus);
   // Open streams never end by themselves, so closing the server would otherwise wait for every client.
   app.addHook('preClose', async () => liveBus.closeAll());

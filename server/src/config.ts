@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { DEFAULT_FILES_FOLDER } from './files/store.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const DEFAULT_PORT = 8080;
@@ -17,6 +18,12 @@ export interface Settings {
   host: string;
   /** Absolute; created when missing. */
   dataDir: string;
+  /** A `postgres://` address; without it the SQLite file under dataDir is used. */
+  databaseUrl?: string;
+  /** Carries live events between processes; without it they stay in this process. */
+  redisUrl?: string;
+  /** Absolute; uploaded files. Several processes must share it (e.g. one mount). */
+  filesDir: string;
   demo: boolean;
   demoPassword: string;
   accessTokenTtlMs: number;
@@ -38,7 +45,7 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
   return value;
 }
 
-/** Reads PORT, HOST, DATA_DIR, DEMO, DEMO_PASSWORD, ACCESS_TOKEN_TTL_MS, REFRESH_TOKEN_TTL_MS, PUBLIC_ORIGIN, CHECK_DENY_SHA256, LOG_REQUESTS, LATEST_APP_VERSION and APP_DOWNLOAD_URL. */
+/** Reads PORT, HOST, DATA_DIR, DATABASE_URL, REDIS_URL, FILES_DIR, DEMO, DEMO_PASSWORD, ACCESS_TOKEN_TTL_MS, REFRESH_TOKEN_TTL_MS, PUBLIC_ORIGIN, CHECK_DENY_SHA256, LOG_REQUESTS, LATEST_APP_VERSION and APP_DOWNLOAD_URL. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const dataDir = resolve(cwd, env.DATA_DIR || DEFAULT_DATA_DIR);
   mkdirSync(dataDir, { recursive: true });
@@ -46,6 +53,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     port: positiveInteger('PORT', env.PORT, DEFAULT_PORT),
     host: env.HOST || DEFAULT_HOST,
     dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    redisUrl: env.REDIS_URL || undefined,
+    filesDir: env.FILES_DIR ? resolve(cwd, env.FILES_DIR) : join(dataDir, DEFAULT_FILES_FOLDER),
     demo: env.DEMO !== '0',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     accessTokenTtlMs: positiveInteger('ACCESS_TOKEN_TTL_MS', env.ACCESS_TOKEN_TTL_MS, DEFAULT_ACCESS_TOKEN_TTL_MS),

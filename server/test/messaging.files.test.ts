@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { MessageRecord, StoredFile } from '@qorvinth/protocol';
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FILE_SIZE_LIMIT_BYTES } from '../src/app.js';
 import { makeFriends } from '../src/db/repositories/friendships.js';
@@ -68,7 +67,7 @@ describe('file store', () => {
     const reply = await upload(alice, Buffer.alloc(FILE_SIZE_LIMIT_BYTES + 1));
     expect(reply.statusCode).toBe(413);
     expect(reply.json()).toMatchObject({ code: 413 });
-    const dir = join(app.settings.dataDir, 'files');
+    const dir = app.settings.filesDir;
     expect(readdirSync(dir)).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AppOptions } from '../src/app.js';
 import { makeFriends } from '../src/db/repositories/friendships.js';
 import { createNotification } from '../src/db/repositories/notifications.js';
-import { InProcessBus } from '../src/live/inProcessBus.js';
+import { LocalLiveBus } from '../src/live/localBus.js';
 import type { LiveSubscriber, StreamName } from '../src/live/liveBus.js';
 import { REPLAY_PAGE_SIZE } from '../src/live/streamRoutes.js';
 import { call, createUsers, MESSAGE_URL, sendText, type ChatUser } from './messagingFixture.js';
@@ -103,7 +103,7 @@ describe('reconnecting with Last-Event-ID', () => {
     // A bus that, the moment the stream subscribes, hands over an event the replay will also read,
     // and stores and publishes a new one while the replay is under way.
     let duringReplay: ((subscriber: LiveSubscriber) => void) | undefined;
-    class RacingBus extends InProcessBus {
+    class RacingBus extends LocalLiveBus {
       override subscribe(userId: string, stream: StreamName, subscriber: LiveSubscriber): () => void {
         const unsubscribe = super.subscribe(userId, stream, subscriber);
         duringReplay?.(subscriber);

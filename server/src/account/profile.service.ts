@@ -1,4 +1,3 @@
-import { open } from 'node:fs/promises';
 import type { Kysely } from 'kysely';
 import {
   BIRTHDAY_PATTERN,
@@ -11,7 +10,7 @@ import { detectMediaKind, SIGNATURE_BYTES } from '../check/mediaSignature.js';
 import { findStoredFileByDiskName } from '../db/repositories/storedFiles.js';
 import { findUserById } from '../db/repositories/users.js';
 import type { Database } from '../db/schema.js';
-import { FILE_URL_PREFIX, storedPath } from '../files/store.js';
+import { FILE_URL_PREFIX, readStoredHead, type FileStore } from '../files/store.js';
 import { fail, ok } from '../http/envelope.js';
 import { updateProfileFields, type ProfileFields } from './account.repository.js';
 
@@ -20,7 +19,7 @@ export const AVATAR_NOT_PICTURE_MSG = '头像必须是图片';
 
 export interface ProfileDeps {
   db: Kysely<Database>;
-  dataDir: string;
+  fileStore: FileStore;
 }
 
 const characters = (text: string) => [...text].length;
@@ -43,27 +42,16 @@ export function profileTextProblem(update: ProfileUpdate, today = new Date()): s
   return null;
 }
 
-async function readHead(path: string): Promise<Uint8Array> {
-  const handle = await open(path, 'r');
-  try {
-    const head = new Uint8Array(SIGNATURE_BYTES);
-    const { bytesRead } = await handle.read(head, 0, SIGNATURE_BYTES, 0);
-    return head.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
-}
 
 /** An avatar must be a picture this user uploaded to the file store, recognised by its bytes. */
-async function isOwnPicture({ db, dataDir }: ProfileDeps, userId: string, avatarUrl: string): Promise<boolean> {
+async function isOwnPicture({ db, fileStore }: ProfileDeps, userId: string, avatarUrl: string): Promise<boolean> {
   if (!avatarUrl.startsWith(FILE_URL_PREFIX)) return false;
   const diskName = avatarUrl.slice(FILE_URL_PREFIX.length);
-  const path = storedPath(dataDir, diskName);
-  if (!path) return false;
   const file = await findStoredFileByDiskName(db, diskName);
   if (!file || file.owner_id !== userId || !file.mime.startsWith('image/')) return false;
   try {
-    return PICTURE_KINDS.has(detectMediaKind(await readHead(path)) ?? '');
+    const head = await readStoredHead(fileStore, diskName, SIGNATURE_BYTES);
+    return head !== null && PICTURE_KINDS.has(detectMediaKind(head) ?? '');
   } catch {
     return false;
   }

@@ -52,7 +52,7 @@ async function signedInRoutes(app: FastifyInstance): Promise<void> {
   );
 
   typed.put('/api/v1/user/profile', { schema: { body: ProfileUpdateSchema, response: plainReply } }, async (request) =>
-    updateProfile({ db: app.db, dataDir: app.settings.dataDir }, request.userId, request.body),
+    updateProfile({ db: app.db, fileStore: app.fileStore }, request.userId, request.body),
   );
 
   typed.post('/api/v1/help/feedback', { schema: { body: FeedbackRequestSchema, response: plainReply } }, async (request) =>

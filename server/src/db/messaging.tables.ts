@@ -18,7 +18,7 @@ export interface BlacklistsTable {
 }
 
 export interface ChatGroupsTable {
-  /** Digits only, handed out in order. */
+  /** Digits only, issued by the `chat_groups` sequence from 60001. */
   id: string;
   name: string;
   avatar_url: Generated<string>;
@@ -87,6 +87,8 @@ export interface NotificationsTable {
   payload: string;
   /** The receiver's conversation the event belongs to, so opening it can mark the event read. */
   conversation_key: string | null;
+  /** The payload's message type ('' for other events), kept apart so queries need no JSON functions. */
+  message_type: Generated<string>;
   is_read: Generated<number>;
   created_at: string;
 }

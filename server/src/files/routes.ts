@@ -1,10 +1,9 @@
-import { createReadStream } from 'node:fs';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ApiResponseSchema, StoredFileSchema } from '@qorvinth/protocol';
 import { fail, ok } from '../http/envelope.js';
 import { findStoredFileByDiskName, insertStoredFile } from '../db/repositories/storedFiles.js';
-import { FILE_URL_PREFIX, normaliseMime, randomStoredName, saveStream, servesInline, storedPath } from './store.js';
+import { FILE_URL_PREFIX, normaliseMime, randomStoredName, servesInline, STORED_NAME } from './store.js';
 
 export const NO_FILE_MSG = '请选择要上传的文件';
 export const FILE_TOO_LARGE_MSG = '文件过大';
@@ -27,7 +26,7 @@ export const fileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/v1/chat/storage/file', { schema: { response: { 200: reply, 413: reply } } }, async (request, response) => {
     const part = request.isMultipart() ? await request.file() : undefined;
     if (!part || part.fieldname !== 'file') return fail(NO_FILE_MSG);
-    const saved = await saveStream(app.settings.dataDir, part.file);
+    const saved = await app.fileStore.save(part.file);
     if (!saved) return response.code(413).send(fail(FILE_TOO_LARGE_MSG, 413));
     const id = randomStoredName();
     const filename = displayName(part.filename);
@@ -41,9 +40,9 @@ export const fileDownloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const params = Type.Object({ name: Type.String({ maxLength: MAX_DISK_NAME_LENGTH }) });
   // No reply schema: the answer is the file's bytes, or the 404 envelope.
   app.get('/api/v1/files/:name', { schema: { params } }, async (request, reply) => {
-    const path = storedPath(app.settings.dataDir, request.params.name);
-    const file = path ? await findStoredFileByDiskName(app.db, request.params.name) : undefined;
-    if (!path || !file) return reply.code(404).send(fail(FILE_NOT_FOUND_MSG, 404));
+    const file = STORED_NAME.test(request.params.name) ? await findStoredFileByDiskName(app.db, request.params.name) : undefined;
+    const content = file ? app.fileStore.open(file.disk_name) : null;
+    if (!file || !content) return reply.code(404).send(fail(FILE_NOT_FOUND_MSG, 404));
     const inline = servesInline(file.mime);
     reply
       .header('Content-Type', inline ? file.mime : 'application/octet-stream')
@@ -52,6 +51,6 @@ export const fileDownloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cache-Control', 'private, max-age=31536000, immutable')
       .header('Content-Disposition', `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(file.original_name)}`);
-    return reply.send(createReadStream(path));
+    return reply.send(content);
   });
 };

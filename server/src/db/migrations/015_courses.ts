@@ -1,20 +1,17 @@
 import type { Kysely } from 'kysely';
+import { addIdColumn } from './portable.js';
 
 const TABLES = ['course_video_comments', 'course_video_views', 'course_video_likes', 'course_videos', 'course_categories'];
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable('course_categories')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+  await addIdColumn(db, db.schema.createTable('course_categories'))
     .addColumn('name', 'text', (col) => col.notNull())
-    .addColumn('parent_id', 'integer', (col) => col.references('course_categories.id').onDelete('cascade'))
+    .addColumn('parent_id', 'bigint', (col) => col.references('course_categories.id').onDelete('cascade'))
     .addColumn('sort_order', 'integer', (col) => col.notNull().defaultTo(0))
     .execute();
 
-  await db.schema
-    .createTable('course_videos')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
-    .addColumn('category_id', 'integer', (col) => col.notNull().references('course_categories.id'))
+  await addIdColumn(db, db.schema.createTable('course_videos'))
+    .addColumn('category_id', 'bigint', (col) => col.notNull().references('course_categories.id'))
     .addColumn('title', 'text', (col) => col.notNull())
     .addColumn('description', 'text', (col) => col.notNull().defaultTo(''))
     .addColumn('filename', 'text', (col) => col.notNull())
@@ -27,7 +24,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('course_video_likes')
-    .addColumn('video_id', 'integer', (col) => col.notNull().references('course_videos.id').onDelete('cascade'))
+    .addColumn('video_id', 'bigint', (col) => col.notNull().references('course_videos.id').onDelete('cascade'))
     .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('created_at', 'bigint', (col) => col.notNull())
     .addPrimaryKeyConstraint('course_video_likes_pk', ['video_id', 'user_id'])
@@ -35,16 +32,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('course_video_views')
-    .addColumn('video_id', 'integer', (col) => col.notNull().references('course_videos.id').onDelete('cascade'))
+    .addColumn('video_id', 'bigint', (col) => col.notNull().references('course_videos.id').onDelete('cascade'))
     .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('view_day', 'bigint', (col) => col.notNull())
     .addPrimaryKeyConstraint('course_video_views_pk', ['video_id', 'user_id', 'view_day'])
     .execute();
 
-  await db.schema
-    .createTable('course_video_comments')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
-    .addColumn('video_id', 'integer', (col) => col.notNull().references('course_videos.id').onDelete('cascade'))
+  await addIdColumn(db, db.schema.createTable('course_video_comments'))
+    .addColumn('video_id', 'bigint', (col) => col.notNull().references('course_videos.id').onDelete('cascade'))
     .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('username', 'text', (col) => col.notNull())
     .addColumn('content', 'text', (col) => col.notNull())

@@ -4,6 +4,7 @@ import * as messaging from './002_messaging.js';
 import * as liveStreams from './003_live_streams.js';
 import * as account from './010_account.js';
 import * as courses from './015_courses.js';
+import * as portableIds from './003_portable_ids.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '003_live_streams': liveStreams,
   '010_account': account,
   '015_courses': courses,
+  '003_portable_ids': portableIds,
 };

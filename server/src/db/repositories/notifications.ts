@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { CALL_MESSAGE_TYPES, type NotificationEvent, type NotificationPayload } from '@qorvinth/protocol';
 import type { StreamName } from '../../live/liveBus.js';
 import type { Database } from '../schema.js';
@@ -24,6 +24,7 @@ export async function createNotification(db: Executor, notification: NewNotifica
       type: notification.type,
       payload: JSON.stringify(notification.payload),
       conversation_key: notification.conversationKey,
+      message_type: notification.payload.message_type ?? '',
       created_at: notification.createdAt,
     })
     .returning('id')
@@ -80,6 +81,6 @@ export async function markConversationNotificationsRead(db: Executor, userId: st
     .where('is_read', '=', 0)
     .where('type', '=', 'new-message')
     .where('conversation_key', '=', key)
-    .where(sql<string>`coalesce(json_extract(payload, '$.message_type'), '')`, 'not in', [...CALL_MESSAGE_TYPES])
+    .where('message_type', 'not in', [...CALL_MESSAGE_TYPES])
     .execute();
 }

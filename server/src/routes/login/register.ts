@@ -2,16 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { EnvelopeSchema, RegisterRequestSchema } from '@qorvinth/protocol';
 import { hashPassword } from '../../auth/passwords.js';
 import { consumeVerificationCode, WRONG_CODE_MSG } from '../../auth/verificationCodes.js';
+import { isUniqueViolation } from '../../db/errors.js';
 import { createUser, findUserByAccount } from '../../db/repositories/users.js';
 import { fail, ok } from '../../http/envelope.js';
 import { accountFrom, ALREADY_REGISTERED_MSG } from './account.js';
 import { nicknameProblem, passwordProblem } from './accountFormats.js';
-
-const UNIQUE_VIOLATION = 'SQLITE_CONSTRAINT_UNIQUE';
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === UNIQUE_VIOLATION;
-}
 
 const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
