@@ -11,6 +11,7 @@ import { canList, LogOutbox, type CodeSender } from './outbox/codeSender.js';
 import outboxRoutes from './outbox/routes.js';
 import loginRoutes from './routes/login/index.js';
 import messagingRoutes from './routes/messaging.js';
+import momentRoutes from './moments/routes.js';
 import profileRoutes from './routes/profile/index.js';
 import { seedDemoData } from './seed/index.js';
 import { registerClientFiles } from './static/clientFiles.js';
@@ -102,6 +103,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(profileRoutes);
   if (settings.demo && canList(app.codeSender)) await app.register(outboxRoutes, { outbox: app.codeSender });
   await app.register(messagingRoutes);
+  await app.register(momentRoutes);
 
   await registerClientFiles(app, settings.clientDir);
   return app;
