@@ -1,4 +1,4 @@
-import type { NumericId, TextId } from '@qorvinth/protocol';
+import type { MomentNotification, NumericId, TextId } from '@qorvinth/protocol';
 
 /** App-wide event names and their payloads. */
 export interface AppEventPayloads {
@@ -6,6 +6,8 @@ export interface AppEventPayloads {
   refreshMoments: undefined;
   executeScrollToMoment: TextId | NumericId;
   pageClick: undefined;
+  /** The notification list marked every entry read; the feed below takes this copy. */
+  momentNotificationsRead: MomentNotification[];
   click: undefined;
 }
 
