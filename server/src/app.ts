@@ -89,7 +89,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('onClose', async () => db.destroy());
   try {
     await migrateToLatest(db);
-    if (settings.demo) await seedDemoData(db, settings.demoPassword);
+    if (settings.demo) await seedDemoData(db, settings.demoPassword, settings.dataDir);
   } catch (error) {
     await app.close();
     throw error;

@@ -219,3 +219,18 @@ describe('the moment media store', () => {
     expect((await fetchMedia(media.mediaUrl)).statusCode).toBe(404);
   });
 });
+
+describe('the demo moments', () => {
+  it("should give the first demo user a feed with pictures, a video with its cover, and the others' likes and comments", async () => {
+    const demo = await buildTestApp({ demo: true });
+    const reply = await demo.inject({ method: 'POST', url: '/api/v1/users/login', payload: { loginType: 'password', phone: '13800000001', password: demo.settings.demoPassword } });
+    const token = reply.json<{ data: { accessToken: string } }>().data.accessToken;
+    const page = await demo.inject({ method: 'GET', url: `${FEED_URL}?page=0&size=10`, headers: authHeader(token) });
+    const moments = page.json<{ data: { content: MomentRecord[] } }>().data.content;
+    const own = moments.find((entry) => entry.mediaList.length === 3);
+    const withVideo = moments.find((entry) => entry.mediaList[0]?.mediaType === 'VIDEO');
+    expect(own?.comments.length).toBe(2);
+    expect((await demo.inject({ method: 'GET', url: `${withVideo?.mediaList[0].thumbnailUrl}.jpg` })).statusCode).toBe(200);
+    await demo.close();
+  });
+});

@@ -3,11 +3,14 @@ import { countUsers } from '../db/repositories/users.js';
 import type { Database } from '../db/schema.js';
 import { seedAccounts, type SeededUser } from './accounts.js';
 import { seedMessaging } from './messaging.js';
+import { seedMoments } from './moments.js';
 
 /** Fills an empty database with the demo data; leaves a database that already has users alone. */
-export async function seedDemoData(db: Kysely<Database>, password: string): Promise<SeededUser[]> {
+/** Without a data folder the demo moments, which need stored files, are left out. */
+export async function seedDemoData(db: Kysely<Database>, password: string, dataDir?: string): Promise<SeededUser[]> {
   if ((await countUsers(db)) > 0) return [];
   const users = await seedAccounts(db, password);
   await seedMessaging(db, users);
+  if (dataDir) await seedMoments(db, users, dataDir);
   return users;
 }
