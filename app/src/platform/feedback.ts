@@ -1,4 +1,4 @@
-import { h, reactive, ref } from 'vue';
+import { h, ref, shallowReactive } from 'vue';
 import {
   allowMultipleToast,
   showLoadingToast,
@@ -27,7 +27,8 @@ export interface ActionSheetRequest extends ActionSheetOptions {
  * that another request has just shown.
  */
 export class VantFeedback implements Feedback {
-  readonly sheet = reactive<{ current: ActionSheetRequest | null }>({ current: null });
+  // Shallow: a deep proxy of the request would never equal the request its settle compares with.
+  readonly sheet = shallowReactive<{ current: ActionSheetRequest | null }>({ current: null });
   private loading: ToastWrapperInstance | null = null;
   private toast: ToastWrapperInstance | null = null;
 
