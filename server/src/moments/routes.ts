@@ -19,7 +19,7 @@ import { fail, ok } from '../http/envelope.js';
 import { FILES_DIR } from '../files/store.js';
 import { findMomentFile, findVisibleMoment } from './moments.repository.js';
 import { commentOnMoment, deleteOwnMoment, feedPage, publishMoment, toggleMomentLike, type MomentsContext, type Outcome } from './moments.service.js';
-import { storeMomentMedia, UPLOAD_LIMITS } from './mediaStore.js';
+import { NO_MEDIA_MSG, storeMomentMedia, UPLOAD_LIMITS } from './mediaStore.js';
 import { createMediaLinkSigner, loadSigningKey, MEDIA_PREFIX, THUMBNAIL_EXTENSION } from './mediaLinks.js';
 import type { MomentFileRow } from '../db/moments.tables.js';
 
@@ -79,7 +79,7 @@ async function momentRoutes(app: FastifyInstance): Promise<void> {
     const routes = signedIn.withTypeProvider<TypeBoxTypeProvider>();
 
     routes.post(`${MEDIA_PREFIX}/upload`, { schema: { response: { 200: MomentUploadReplySchema } } }, async (request): Promise<MomentUploadReply> => {
-      if (!request.isMultipart()) return { code: REFUSED_CODE, msg: '请选择要上传的文件', message: '请选择要上传的文件', data: null };
+      if (!request.isMultipart()) return { code: REFUSED_CODE, msg: NO_MEDIA_MSG, message: NO_MEDIA_MSG, data: null };
       const outcome = await storeMomentMedia(context, request.userId, request.parts({ limits: UPLOAD_LIMITS }));
       return outcome.ok ? ok(outcome.value) : { code: REFUSED_CODE, msg: outcome.msg, message: outcome.msg, data: null };
     });
