@@ -7,3 +7,4 @@ export * from './contacts';
 export * from './groups';
 export * from './accountProfile';
 export * from './courses';
+export * from './moments';

@@ -27,6 +27,7 @@ import { canList, LogOutbox, type CodeSender } from './outbox/codeSender.js';
 import outboxRoutes from './outbox/routes.js';
 import loginRoutes from './routes/login/index.js';
 import signedInRoutes from './routes/signedIn.js';
+import momentRoutes from './moments/routes.js';
 import { seedDemoData } from './seed/index.js';
 import { registerClientFiles } from './static/clientFiles.js';
 
@@ -131,7 +132,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('onClose', async () => liveBus.close());
   try {
     await migrateToLatest(db);
-    if (settings.demo) await seedDemoData(db, settings.demoPassword);
+    if (settings.demo) await seedDemoData(db, settings.demoPassword, app.fileStore);
   } catch (error) {
     await app.close();
     throw error;
@@ -149,6 +150,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(contentCheck, { prefix: CONTENT_CHECK_PREFIX, denySha256: loadDenyList(settings.checkDenySha256, settings.dataDir) });
   await app.register(signedInRoutes);
   await app.register(courseRoutes);
+  await app.register(momentRoutes);
 
   await registerClientFiles(app, settings.clientDir);
   return app;

@@ -1,8 +1,10 @@
-import type { DeviceServices, PermissionResult, PickedFile, SystemInfo } from './types';
+import type { DeviceServices, PermissionResult, PickedFile, PickedVideo, SystemInfo, UploadRequest, UploadResult } from './types';
 import { systemInfoFromUserAgent } from './systemInfo';
 import { pickFiles, toPickedFile } from './filePicker';
 import { decodeQrPicture, readPicture } from './scanCode';
 import { loadImagePreview } from './lazyVant';
+import { drawVideoPoster, readVideoDuration } from './videoPoster';
+import { uploadWithProgress } from './mediaUploader';
 
 const DEFAULT_VIBRATE_MS = 400;
 const SHORT_VIBRATE_MS = 15;
@@ -63,6 +65,31 @@ export class BrowserDevice implements DeviceServices {
     this.win.document.body.appendChild(link);
     link.click();
     link.remove();
+  }
+
+  async chooseVideo(): Promise<PickedVideo | null> {
+    const [file] = await pickFiles({ accept: 'video/*' }, this.win.document);
+    if (!file) return null;
+    const picked = toPickedFile(file);
+    return { ...picked, duration: await readVideoDuration(picked.path, this.win.document) };
+  }
+
+  getVideoPoster(path: string): Promise<string> {
+    return drawVideoPoster(path, this.win.document);
+  }
+
+  uploadFiles(request: UploadRequest): Promise<UploadResult> {
+    return uploadWithProgress(request);
+  }
+
+  async downloadFile(url: string): Promise<{ statusCode: number; tempFilePath: string }> {
+    const response = await this.win.fetch(url);
+    if (response.status !== 200) return { statusCode: response.status, tempFilePath: '' };
+    return { statusCode: response.status, tempFilePath: URL.createObjectURL(await response.blob()) };
+  }
+
+  async openDocument(path: string): Promise<void> {
+    if (!this.win.open(path, '_blank', 'noopener')) throw new Error('no viewer could open the file');
   }
 
   async scanCode(): Promise<string> {

@@ -68,6 +68,8 @@ describe('VantFeedback', () => {
     expect(items.map((item) => item.textContent)).toEqual(['拍照', '从手机相册选择']);
     items[1].click();
     await expect(chosen).resolves.toBe(1);
+    // A chosen item closes the sheet, or its overlay would keep covering the screen.
+    expect(feedback.sheet.current).toBeNull();
 
     const cancelled = feedback.actionSheet({ items: ['删除'] });
     await flushPromises();

@@ -1,4 +1,4 @@
-import { h, nextTick, reactive, ref } from 'vue';
+import { h, nextTick, ref, shallowReactive } from 'vue';
 import {
   allowMultipleToast,
   showLoadingToast,
@@ -42,7 +42,8 @@ export interface ActionSheetRequest extends ActionSheetOptions {
  * that another request has just shown.
  */
 export class VantFeedback implements Feedback {
-  readonly sheet = reactive<{ current: ActionSheetRequest | null }>({ current: null });
+  // Shallow: a deep proxy of the request would never equal the request its settle compares with.
+  readonly sheet = shallowReactive<{ current: ActionSheetRequest | null }>({ current: null });
   private loading: ToastWrapperInstance | null = null;
   private toast: ToastWrapperInstance | null = null;
 

@@ -98,6 +98,39 @@ export interface PickedFile {
   type: string;
 }
 
+export interface PickedVideo extends PickedFile {
+  /** Seconds. */
+  duration: number;
+}
+
+export interface VideoChoice {
+  sourceType: 'album';
+  compressed: boolean;
+  maxDuration: number;
+  camera: 'back';
+}
+
+export interface UploadPart {
+  field: string;
+  /** A local path as the pickers give it. */
+  path: string;
+  name: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  parts: UploadPart[];
+  headers?: Record<string, string>;
+  timeoutMs: number;
+  /** Share of the bytes sent so far, 0 to 1. */
+  onProgress?(fraction: number): void;
+}
+
+export interface UploadResult {
+  statusCode: number;
+  body: string;
+}
+
 export interface DeviceServices {
   /** Throws when system information cannot be read. */
   getSystemInfo(): SystemInfo;
@@ -110,6 +143,15 @@ export interface DeviceServices {
   chooseImage(options: { count: number; source: 'album' | 'camera' }): Promise<PickedFile[]>;
   chooseFile(): Promise<PickedFile | null>;
   saveToAlbum(path: string): Promise<void>;
+  /** Resolves null when the picker is dismissed. */
+  chooseVideo(options: VideoChoice): Promise<PickedVideo | null>;
+  /** The video's first frame as a PNG data address. */
+  getVideoPoster(path: string): Promise<string>;
+  /** A multipart upload around HttpClient; rejects when the request itself fails. */
+  uploadFiles(request: UploadRequest): Promise<UploadResult>;
+  downloadFile(url: string): Promise<{ statusCode: number; tempFilePath: string }>;
+  /** Rejects when no viewer can open the file. */
+  openDocument(path: string, fileType: string): Promise<void>;
   scanCode(): Promise<string>;
   /** Asks one Android permission; 1 means granted. */
   requestAndroidPermission(name: string): Promise<PermissionResult>;

@@ -30,6 +30,8 @@ export interface FileStore {
   save(stream: UploadStream): Promise<SavedFile | null>;
   /** The content of a stored file; null for any name the store never issues (e.g. "../x"). */
   open(name: string): Readable | null;
+  /** Forgets a stored file; a name never issued or already gone is no error. */
+  remove(name: string): Promise<void>;
 }
 
 /** Files in one folder, which may be a mount shared by several processes: names are random and written once. */
@@ -60,6 +62,10 @@ export class FolderFileStore implements FileStore {
 
   open(name: string): Readable | null {
     return STORED_NAME.test(name) ? createReadStream(join(this.folder, name)) : null;
+  }
+
+  async remove(name: string): Promise<void> {
+    if (STORED_NAME.test(name)) await rm(join(this.folder, name), { force: true });
   }
 }
 

@@ -5,6 +5,7 @@ import * as liveStreams from './003_live_streams.js';
 import * as account from './010_account.js';
 import * as courses from './015_courses.js';
 import * as portableIds from './003_portable_ids.js';
+import * as moments from './014_moments.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '010_account': account,
   '015_courses': courses,
   '003_portable_ids': portableIds,
+  '014_moments': moments,
 };
