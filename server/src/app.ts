@@ -10,6 +10,7 @@ import { installErrorHandler } from './http/errorHandler.js';
 import { canList, LogOutbox, type CodeSender } from './outbox/codeSender.js';
 import outboxRoutes from './outbox/routes.js';
 import loginRoutes from './routes/login/index.js';
+import groupAdminRoutes from './groups/routes.js';
 import messagingRoutes from './routes/messaging.js';
 import profileRoutes from './routes/profile/index.js';
 import { seedDemoData } from './seed/index.js';
@@ -102,6 +103,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(profileRoutes);
   if (settings.demo && canList(app.codeSender)) await app.register(outboxRoutes, { outbox: app.codeSender });
   await app.register(messagingRoutes);
+  await app.register(groupAdminRoutes);
 
   await registerClientFiles(app, settings.clientDir);
   return app;

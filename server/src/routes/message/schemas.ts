@@ -104,6 +104,11 @@ const payloadSchema = {
     sender_id: { type: 'string' },
     target_id: { type: 'string' },
     conversation_type: { type: 'string' },
+    // Group events
+    action: { type: 'string' },
+    group_name: { type: 'string' },
+    operator_id: { type: 'string' },
+    user_ids: { type: 'array', items: { type: 'string' } },
   },
 } as const;
 
