@@ -66,10 +66,10 @@ describe('group list and creation', () => {
   });
 
   it.each([
-    { name: 'a member is not a friend', body: () => ({ groupName: '读书会', memberIds: [bob.userId, stranger.userId] }), msg: '只能邀请好友加入群聊' },
-    { name: 'the name is blank', body: () => ({ groupName: '  ', memberIds: [bob.userId] }), msg: '请输入群聊名称' },
-    { name: 'the name is longer than 20 characters', body: () => ({ groupName: '名'.repeat(21), memberIds: [bob.userId] }), msg: '群聊名称最多20个字' },
-    { name: 'only the creator is named', body: () => ({ groupName: '读书会', memberIds: [owner.userId] }), msg: '只能邀请好友加入群聊' },
+    { name: 'a member is not a friend', body: (): Record<string, unknown> | undefined => ({ groupName: '读书会', memberIds: [bob.userId, stranger.userId] }), msg: '只能邀请好友加入群聊' },
+    { name: 'the name is blank', body: (): Record<string, unknown> | undefined => ({ groupName: '  ', memberIds: [bob.userId] }), msg: '请输入群聊名称' },
+    { name: 'the name is longer than 20 characters', body: (): Record<string, unknown> | undefined => ({ groupName: '名'.repeat(21), memberIds: [bob.userId] }), msg: '群聊名称最多20个字' },
+    { name: 'only the creator is named', body: (): Record<string, unknown> | undefined => ({ groupName: '读书会', memberIds: [owner.userId] }), msg: '只能邀请好友加入群聊' },
   ])('should refuse a creation when $name', async ({ body, msg }) => {
     const reply = await call(owner, 'POST', '/api/v1/groups/create', body());
     expect(reply).toMatchObject({ msg, data: null });
@@ -86,11 +86,11 @@ describe('roles', () => {
   });
 
   it.each([
-    { name: 'rename', method: 'PUT' as const, url: () => `/api/v1/groups/${groupId}`, body: () => ({ groupName: '新名字' }) },
-    { name: 'change the description', method: 'PUT' as const, url: () => `/api/v1/groups/${groupId}`, body: () => ({ description: '介绍' }) },
-    { name: 'remove a member', method: 'DELETE' as const, url: () => `/api/v1/groups/remove-member/${groupId}/${carol.userId}`, body: () => undefined },
-    { name: 'mute everyone', method: 'POST' as const, url: () => '/api/v1/group/mutes/create', body: () => ({ groupId, muteType: 'all_members' }) },
-    { name: 'dissolve', method: 'DELETE' as const, url: () => `/api/v1/groups/dissolve/${groupId}`, body: () => undefined },
+    { name: 'rename', method: 'PUT' as const, url: (): string => `/api/v1/groups/${groupId}`, body: (): Record<string, unknown> | undefined => ({ groupName: '新名字' }) },
+    { name: 'change the description', method: 'PUT' as const, url: (): string => `/api/v1/groups/${groupId}`, body: (): Record<string, unknown> | undefined => ({ description: '介绍' }) },
+    { name: 'remove a member', method: 'DELETE' as const, url: (): string => `/api/v1/groups/remove-member/${groupId}/${carol.userId}`, body: (): Record<string, unknown> | undefined => undefined },
+    { name: 'mute everyone', method: 'POST' as const, url: (): string => '/api/v1/group/mutes/create', body: (): Record<string, unknown> | undefined => ({ groupId, muteType: 'all_members' }) },
+    { name: 'dissolve', method: 'DELETE' as const, url: (): string => `/api/v1/groups/dissolve/${groupId}`, body: (): Record<string, unknown> | undefined => undefined },
   ])('should refuse a plain member who tries to $name', async ({ method, url, body }) => {
     expect(await call(bob, method, url(), body())).toMatchObject({ code: 403, msg: '只有群主可以进行此操作' });
     const group = (await info(owner, groupId)).data;
@@ -100,10 +100,10 @@ describe('roles', () => {
   });
 
   it.each([
-    { name: 'read the group', method: 'GET' as const, url: () => `/api/v1/groups/${groupId}`, body: () => undefined },
-    { name: 'change its own nickname', method: 'PUT' as const, url: () => `/api/v1/groups/${groupId}`, body: () => ({ userNickname: '路人' }) },
-    { name: 'add members', method: 'POST' as const, url: () => '/api/v1/groups/add-members', body: () => ({ groupId, userIds: [stranger.userId] }) },
-    { name: 'leave', method: 'POST' as const, url: () => `/api/v1/groups/leave/${groupId}`, body: () => undefined },
+    { name: 'read the group', method: 'GET' as const, url: (): string => `/api/v1/groups/${groupId}`, body: (): Record<string, unknown> | undefined => undefined },
+    { name: 'change its own nickname', method: 'PUT' as const, url: (): string => `/api/v1/groups/${groupId}`, body: (): Record<string, unknown> | undefined => ({ userNickname: '路人' }) },
+    { name: 'add members', method: 'POST' as const, url: (): string => '/api/v1/groups/add-members', body: (): Record<string, unknown> | undefined => ({ groupId, userIds: [stranger.userId] }) },
+    { name: 'leave', method: 'POST' as const, url: (): string => `/api/v1/groups/leave/${groupId}`, body: (): Record<string, unknown> | undefined => undefined },
   ])('should refuse an outsider who tries to $name without showing the group', async ({ method, url, body }) => {
     expect(await call(stranger, method, url(), body())).toEqual({ code: 403, msg: '您不是群聊成员', data: null });
     expect((await info(owner, groupId)).data.members).toHaveLength(3);

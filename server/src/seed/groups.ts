@@ -1,0 +1,34 @@
+import type { Kysely } from 'kysely';
+import { createGroup, muteGroup } from '../db/repositories/groups.js';
+import type { Database } from '../db/schema.js';
+import { sendMessage } from '../routes/message/sending.js';
+import { updateGroupField, updateGroupNickname } from '../groups/groups.repository.js';
+import type { SeededUser } from './accounts.js';
+
+export const BADMINTON_GROUP_NAME = '周末羽毛球群';
+const BADMINTON_DESCRIPTION = '每周六上午九点，体育馆三号场，欢迎带新朋友。';
+
+/** Index of the sender among the demo users, and the text. */
+const HISTORY: [number, string][] = [
+  [1, '本周六照常打球，报名的接龙。'],
+  [0, '我来，顺便带一桶球。'],
+  [2, '我九点半到。'],
+];
+
+/**
+ * A second group, owned by demo2, so demo1 also meets a group as a plain member: group nicknames,
+ * a description and one muted member (demo4). Seeded before the main demo group, whose chat stays on top.
+ */
+export async function seedGroups(db: Kysely<Database>, users: SeededUser[]): Promise<void> {
+  const [first, owner, third, fourth] = users;
+  if (!first || !owner || !third || !fourth) return;
+  const groupId = await createGroup(db, owner.id, BADMINTON_GROUP_NAME, [first.id, third.id, fourth.id]);
+  await updateGroupField(db, groupId, 'description', BADMINTON_DESCRIPTION);
+  await updateGroupNickname(db, groupId, owner.id, '队长');
+  await updateGroupNickname(db, groupId, third.id, '三号场常客');
+  for (const [senderIndex, content] of HISTORY) {
+    const sender = users[senderIndex];
+    if (sender) await sendMessage(db, sender.id, { conversation_type: 'group', target_id: groupId, message_type: 'text', content }, '');
+  }
+  await muteGroup(db, groupId, { userId: fourth.id });
+}
