@@ -12,6 +12,7 @@ import { useSending } from './sending';
 import { useMessageMenu } from './messageMenu';
 import { useFunctionPanel } from './functionPanel';
 import { checkGroupMute } from './muteCheck';
+import { NOT_A_MEMBER_MSG, useGroupMembership } from './groupMembership';
 import { sameId } from './messageList';
 import { OTHERS_RECALL_NOTICES, recalledCopy } from './recall';
 import { userDetailFromQuery } from './userDetail';
@@ -23,7 +24,8 @@ const FRIEND_INFO_ROUTE = '/pages/friends/userInfo';
 export function useChatScreen(services: AppServices) {
   const context = createChatContext(services);
   const { state } = context;
-  const history = useHistory(context);
+  const history = useHistory(context, () => membership.leaveGroupChat());
+  const membership = useGroupMembership(context, () => history.stopPoll());
   const sending = useSending(context);
   const menu = useMessageMenu(context);
   const panel = useFunctionPanel(context, sending.pushMessageAndSend);
@@ -37,12 +39,16 @@ export function useChatScreen(services: AppServices) {
 
   const stopRecallWatch = watch(
     () => services.store.newMessageContent,
-    (event) => applyOthersRecall(event as Partial<NotificationEvent>),
+    (event) => {
+      applyOthersRecall(event as Partial<NotificationEvent>);
+      membership.applyGroupEvent(event as Partial<NotificationEvent>);
+    },
   );
 
   async function getMutesList(): Promise<void> {
     const decision = await checkGroupMute(services.api, state.userDetail.userId, context.currentUserId());
     if (!decision) return;
+    if (decision.isBannedMessage === NOT_A_MEMBER_MSG) return membership.leaveGroupChat();
     state.userDetail.isBanned = decision.isBanned;
     if (decision.isBannedMessage !== undefined) state.userDetail.isBannedMessage = decision.isBannedMessage;
   }
@@ -89,6 +95,7 @@ export function useChatScreen(services: AppServices) {
   }
 
   function onShow(): void {
+    if (membership.isFormerMember()) return;
     history.startPoll();
     if (state.userDetail.conversationType === 'group') void getMutesList();
   }

@@ -2,6 +2,7 @@ import type { MessagePage, MessagePageQuery, MessageRecord } from '@qorvinth/pro
 import type { ApiResponse } from '@qorvinth/protocol';
 import { appendNewer, newestServerId, oldestServerId, prependOlder, withFirstPage } from './messageList';
 import type { ChatContext } from './chatState';
+import { isNotGroupMemberReply } from './groupMembership';
 
 /** An open chat asks for newer messages this often while it is shown. */
 export const NEW_MESSAGE_POLL_MS = 1000;
@@ -15,7 +16,8 @@ function pageContent(reply: ApiResponse<MessagePage>): MessageRecord[] | undefin
   return Array.isArray(content) ? content : undefined;
 }
 
-export function useHistory(context: ChatContext) {
+/** `onNotGroupMember` runs when the server answers that the user is no longer in the group. */
+export function useHistory(context: ChatContext, onNotGroupMember: () => void = () => undefined) {
   const { services, state } = context;
   let poll: ReturnType<typeof setInterval> | undefined;
   let loadingOlder = false;
@@ -27,7 +29,9 @@ export function useHistory(context: ChatContext) {
   /** Quiet page request; a failed request or a reply without a list yields nothing. */
   async function fetchPage(query: Omit<MessagePageQuery, 'conversation_type' | 'target_id'>): Promise<MessageRecord[] | undefined> {
     try {
-      return pageContent(await services.api.message.conversationMessage.get({ ...conversation(), ...query }));
+      const reply = await services.api.message.conversationMessage.get({ ...conversation(), ...query });
+      if (isNotGroupMemberReply(reply)) onNotGroupMember();
+      return pageContent(reply);
     } catch {
       return undefined;
     }
