@@ -272,3 +272,21 @@ describe('group messages', () => {
     expect((await unread(carol)).data.filter((event) => event.type === 'new-message')).toHaveLength(2);
   });
 });
+
+describe('signed-out requests', () => {
+  // The login check comes before the body is judged, so an empty body still meets HTTP 401.
+  it.each([
+    { method: 'GET' as const, url: '/api/v1/groups/list/page?current=1&size=30' },
+    { method: 'POST' as const, url: '/api/v1/groups/create' },
+    { method: 'PUT' as const, url: '/api/v1/groups/60001' },
+    { method: 'DELETE' as const, url: '/api/v1/groups/dissolve/60001' },
+    { method: 'POST' as const, url: '/api/v1/groups/leave/60001' },
+    { method: 'POST' as const, url: '/api/v1/groups/add-members' },
+    { method: 'DELETE' as const, url: '/api/v1/groups/remove-member/60001/10002' },
+    { method: 'POST' as const, url: '/api/v1/group/mutes/create' },
+    { method: 'DELETE' as const, url: '/api/v1/group/mutes/remove/1' },
+  ])('should answer HTTP 401 at $method $url without a valid token', async ({ method, url }) => {
+    const reply = await app.inject({ method, url, headers: authHeader('not-a-token'), ...(method === 'GET' ? {} : { payload: {} }) });
+    expect(reply.statusCode).toBe(401);
+  });
+});

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setupApiServer } from '../../../testing/msw';
+import { http, HttpResponse } from 'msw';
+import { apiUrl, envelope, setupApiServer } from '../../../testing/msw';
 import { createTestServices, type TestServices } from '../../../testing/testServices';
 import { useGroupInfoScreen } from './groupInfo';
 import { FakeGroupServer, GROUP_ID, mute } from '../testing/groupTestServer';
@@ -141,6 +142,14 @@ describe('group picture', () => {
     const screen = await opened();
     await screen.saveToAlbum();
     expect(services.feedback.lastToast).toEqual({ title: '暂无头像', icon: 'error' });
+  });
+
+  it('should upload a checked picture and save its address as the group picture', async () => {
+    server.use(http.post(apiUrl('/api/v1/chat/storage/file'), () => HttpResponse.json(envelope({ id: 'f1', url: '/api/v1/files/g.png', filename: 'g.png', size: 8 }))));
+    const screen = await opened('member');
+    await screen.uploadAvatar('data:image/png;base64,iVBORw0KGgo=');
+    expect(fake.writes()).toMatchObject([{ method: 'PUT', path: `/api/v1/groups/${GROUP_ID}`, body: { avatar_url: '/api/v1/files/g.png' } }]);
+    expect(services.feedback.lastToast).toEqual({ title: '修改成功', icon: 'success' });
   });
 
   it.each([
