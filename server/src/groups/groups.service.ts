@@ -1,5 +1,5 @@
 // The rules of group administration. Each operation answers a refusal or its data with the events to publish.
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { GROUP_NAME_MAX_LENGTH, type GroupCreateRequest, type GroupInfoUpdateRequest, type GroupRecord, type MuteCreateRequest } from '@qorvinth/protocol';
 import { createGroup } from '../db/repositories/groups.js';
 import { findUserSettings } from '../db/repositories/settings.js';
@@ -26,6 +26,7 @@ export const MUTE_NOT_FOUND_MSG = '禁言记录不存在';
 export type Outcome<T = null> = { refused: Refusal } | { data: T; events: AddressedEvent[] };
 
 type Db = Kysely<Database>;
+type Change = (trx: Transaction<Database>) => Promise<void>;
 
 const done = <T>(data: T, events: AddressedEvent[] = []): Outcome<T> => ({ data, events });
 
@@ -34,7 +35,7 @@ function nameProblem(name: string): string | null {
   return [...name].length > GROUP_NAME_MAX_LENGTH ? NAME_TOO_LONG_MSG : null;
 }
 
-async function withEvent(db: Db, change: GroupChange, apply: (trx: Parameters<typeof recordGroupEvent>[0]) => Promise<void>, notifyFirst: boolean): Promise<AddressedEvent[]> {
+async function withEvent(db: Db, change: GroupChange, apply: Change, notifyFirst: boolean): Promise<AddressedEvent[]> {
   return db.transaction().execute(async (trx) => {
     // Those leaving hear about it before they are gone; those joining after they are in.
     if (notifyFirst) {
@@ -81,7 +82,7 @@ export async function updateGroupInfo(db: Db, userId: string, groupId: string, r
   if ('refused' in context) return context;
   const isOwner = context.role === 'owner';
   const change: GroupChange = { groupId, groupName: context.group.name, action: 'updated', operatorId: userId };
-  let apply: (trx: Parameters<typeof recordGroupEvent>[0]) => Promise<void>;
+  let apply: Change;
   if (request.groupName !== undefined) {
     if (!isOwner) return refusal(OWNER_ONLY_MSG, 403);
     const problem = nameProblem(request.groupName);
