@@ -8,3 +8,4 @@ export * from './groups';
 export * from './accountProfile';
 export * from './courses';
 export * from './moments';
+export * from './groupAdmin';

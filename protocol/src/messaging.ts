@@ -49,6 +49,11 @@ export const NotificationPayloadSchema = Type.Object({
   sender_id: Type.Optional(TextIdSchema),
   target_id: Type.Optional(TextIdSchema),
   conversation_type: Type.Optional(ConversationTypeSchema),
+  // Group events: what changed, in which group, by whom and for whom.
+  action: Type.Optional(Type.String()),
+  group_name: Type.Optional(Type.String()),
+  operator_id: Type.Optional(TextIdSchema),
+  user_ids: Type.Optional(Type.Array(TextIdSchema)),
 });
 export type NotificationPayload = Static<typeof NotificationPayloadSchema>;
 

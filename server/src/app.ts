@@ -28,6 +28,7 @@ import outboxRoutes from './outbox/routes.js';
 import loginRoutes from './routes/login/index.js';
 import signedInRoutes from './routes/signedIn.js';
 import momentRoutes from './moments/routes.js';
+import groupAdminRoutes from './groups/routes.js';
 import { seedDemoData } from './seed/index.js';
 import { registerClientFiles } from './static/clientFiles.js';
 
@@ -151,6 +152,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(signedInRoutes);
   await app.register(courseRoutes);
   await app.register(momentRoutes);
+  await app.register(groupAdminRoutes);
 
   await registerClientFiles(app, settings.clientDir);
   return app;

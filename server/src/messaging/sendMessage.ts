@@ -4,11 +4,12 @@ import type { Kysely } from 'kysely';
 import { CALL_MESSAGE_TYPES, type BlockKeyword, type SendMessageRequest, type SendMessageResult } from '@qorvinth/protocol';
 import { touchConversation } from '../db/repositories/conversations.js';
 import { areFriends, hasBlacklisted } from '../db/repositories/friendships.js';
-import { isMutedInGroup, listMemberIds } from '../db/repositories/groups.js';
+import { isMutedInGroup } from '../db/repositories/groups.js';
 import { conversationKey, insertMessage } from '../db/repositories/messages.js';
 import { createNotification } from '../db/repositories/notifications.js';
 import { findStoredFile } from '../db/repositories/storedFiles.js';
 import type { Database } from '../db/schema.js';
+import { notifyGroupMembers, touchGroupConversations } from '../groups/fanout.repository.js';
 import type { LiveDelivery } from '../live/delivery.js';
 import { conversationAccess, type Refusal } from './access.js';
 
@@ -55,11 +56,6 @@ async function messageContent(db: Kysely<Database>, senderId: string, request: S
   }
 }
 
-async function receiversOf(db: Kysely<Database>, senderId: string, request: SendMessageRequest): Promise<string[]> {
-  if (request.conversation_type === 'private') return [request.target_id];
-  return (await listMemberIds(db, request.target_id)).filter((memberId) => memberId !== senderId);
-}
-
 /** `origin` is where phones reach this server; a call's room address is built on it. */
 export async function sendMessage(db: Kysely<Database>, senderId: string, request: SendMessageRequest, origin: string): Promise<SendOutcome> {
   const rules = await checkRules(db, senderId, request);
@@ -72,7 +68,6 @@ export async function sendMessage(db: Kysely<Database>, senderId: string, reques
   const room = isCall ? { room_server: origin + CALL_ROOM_PATH, room_token: randomBytes(ROOM_TOKEN_BYTES).toString('hex') } : {};
   const blockReason = rules.rejected ? 'BLACKLIST' : '';
   const createdAt = new Date().toISOString();
-  const receivers = rules.rejected ? [] : await receiversOf(db, senderId, request);
   const key = conversationKey(request.conversation_type, senderId, request.target_id);
 
   return db.transaction().execute(async (trx) => {
@@ -89,15 +84,20 @@ export async function sendMessage(db: Kysely<Database>, senderId: string, reques
       createdAt,
     });
     const last = { id: messageId, type: request.message_type, content: body.content, createdAt };
-    await touchConversation(trx, senderId, request.conversation_type, request.target_id, last, 0);
     const payload = { message_type: request.message_type, message_id: messageId, sender_id: senderId, target_id: request.target_id, conversation_type: request.conversation_type, ...room };
     const deliveries: LiveDelivery[] = [];
-    for (const userId of receivers) {
-      // The receiver sees a private conversation under the sender's id.
-      const target = request.conversation_type === 'private' ? senderId : request.target_id;
-      await touchConversation(trx, userId, request.conversation_type, target, last, 1);
-      const event = await createNotification(trx, { userId, stream: 'chat', type: 'new-message', payload, conversationKey: key, createdAt });
-      deliveries.push({ userId, stream: 'chat', event });
+    if (request.conversation_type === 'group') {
+      await touchGroupConversations(trx, request.target_id, senderId, last);
+      const events = await notifyGroupMembers(trx, { groupId: request.target_id, exceptUserId: senderId, type: 'new-message', payload, conversationKey: key, createdAt });
+      for (const { userId, event } of events) deliveries.push({ userId, stream: 'chat', event });
+    } else {
+      await touchConversation(trx, senderId, 'private', request.target_id, last, 0);
+      if (!rules.rejected) {
+        // The receiver sees a private conversation under the sender's id.
+        await touchConversation(trx, request.target_id, 'private', senderId, last, 1);
+        const event = await createNotification(trx, { userId: request.target_id, stream: 'chat', type: 'new-message', payload, conversationKey: key, createdAt });
+        deliveries.push({ userId: request.target_id, stream: 'chat', event });
+      }
     }
     return { accepted: { message_id: messageId, block: rules.rejected, block_reason: blockReason, ...room }, deliveries };
   });

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { countUsers } from '../db/repositories/users.js';
 import type { Database } from '../db/schema.js';
 import { seedAccounts, type SeededUser } from './accounts.js';
+import { seedGroups } from './groups.js';
 import { seedMessaging } from './messaging.js';
 import { seedHelp } from './help.js';
 import { seedCourses } from './courses.js';
@@ -13,6 +14,7 @@ import type { FileStore } from '../files/store.js';
 export async function seedDemoData(db: Kysely<Database>, password: string, fileStore?: FileStore): Promise<SeededUser[]> {
   if ((await countUsers(db)) > 0) return [];
   const users = await seedAccounts(db, password);
+  await seedGroups(db, users);
   await seedMessaging(db, users);
   await seedHelp(db);
   await seedCourses(db, users);

@@ -1,14 +1,15 @@
-import type { MessagePageQuery, MessageRecord } from '@qorvinth/protocol';
-import { okData } from '../../core/okData';
+import { SUCCESS_CODE, type MessagePageQuery, type MessageRecord } from '@qorvinth/protocol';
 import { appendNewer, newestServerId, oldestServerId, prependOlder, withFirstPage } from './messageList';
 import type { ChatContext } from './chatState';
+import { isNotGroupMemberReply } from './groupMembership';
 
 /** An open chat asks for newer messages this often while it is shown. */
 export const NEW_MESSAGE_POLL_MS = 1000;
 export const POLL_PAGE_SIZE = 10;
 export const OLDER_PAGE_SIZE = 10;
 
-export function useHistory(context: ChatContext) {
+/** `onNotGroupMember` runs when the server answers that the user is no longer in the group. */
+export function useHistory(context: ChatContext, onNotGroupMember: () => void = () => undefined) {
   const { services, state } = context;
   let poll: ReturnType<typeof setInterval> | undefined;
   let loadingOlder = false;
@@ -19,8 +20,15 @@ export function useHistory(context: ChatContext) {
 
   /** Quiet page request; a failed request or a reply without a list yields nothing. */
   async function fetchPage(query: Omit<MessagePageQuery, 'conversation_type' | 'target_id'>): Promise<MessageRecord[] | undefined> {
-    const page = await okData(services.api.message.conversationMessage.get({ ...conversation(), ...query }));
-    return Array.isArray(page?.content) ? page.content.map(context.shownRecord) : undefined;
+    let reply;
+    try {
+      reply = await services.api.message.conversationMessage.get({ ...conversation(), ...query });
+    } catch {
+      return undefined;
+    }
+    if (isNotGroupMemberReply(reply)) onNotGroupMember();
+    if (reply.code !== SUCCESS_CODE) return undefined;
+    return Array.isArray(reply.data?.content) ? reply.data.content.map(context.shownRecord) : undefined;
   }
 
   async function getMessageList(): Promise<void> {
