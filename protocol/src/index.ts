@@ -276,3 +276,4 @@ export interface ContentCheckReply {
   status?: string;
 }
 export const CONTENT_CHECK_PASSED = 'success';
+export * from './contactsBook';

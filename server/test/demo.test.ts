@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LogOutbox } from '../src/outbox/codeSender.js';
 import { DEMO_ACCOUNTS } from '../src/seed/accounts.js';
+import { CONTACT_DEMO_REQUESTERS, CONTACT_DEMO_USERS } from '../src/seed/contacts.js';
 import { seedDemoData } from '../src/seed/index.js';
 import { buildTestApp } from './helper.js';
 
@@ -25,7 +26,7 @@ describe('demo mode', () => {
       expect(reply.json().data).toMatchObject({ nickname: account.nickname, email: account.email });
     }
     expect(await seedDemoData(app.db, DEMO_PASSWORD)).toEqual([]);
-    expect(await app.db.selectFrom('users').select('id').execute()).toHaveLength(DEMO_ACCOUNTS.length);
+    expect(await app.db.selectFrom('users').select('id').execute()).toHaveLength(DEMO_ACCOUNTS.length + CONTACT_DEMO_USERS.length + CONTACT_DEMO_REQUESTERS.length);
   });
 
   it('should list the sent codes newest first at the outbox', async () => {

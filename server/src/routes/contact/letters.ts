@@ -10,14 +10,15 @@ export function sectionLetter(name: string): string {
   const first = [...name.trim()][0] ?? '';
   if (LATIN.test(first)) return first.toUpperCase();
   if (HAN.test(first)) {
-    const initial = pinyin(first, { pattern: 'first', toneType: 'none' }).toUpperCase();
+    // Read as a name, so a surname such as 曾 (zēng) or 单 (shàn) lands under its surname letter.
+    const [initial = ''] = pinyin(name.trim(), { pattern: 'first', toneType: 'none', surname: 'head', type: 'array' }).map((letter) => letter.toUpperCase());
     if (/^[A-Z]$/.test(initial)) return initial;
   }
   return OTHER_LETTER;
 }
 
 function sortKey(name: string): string {
-  return pinyin(name, { toneType: 'none', separator: '', nonZh: 'consecutive' }).toLowerCase();
+  return pinyin(name, { toneType: 'none', separator: '', nonZh: 'consecutive', surname: 'head' }).toLowerCase();
 }
 
 /** Sections A to Z, then "#"; entries ordered by the pinyin of their name within a section. */
