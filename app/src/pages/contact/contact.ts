@@ -1,0 +1,111 @@
+import { computed, reactive, shallowRef } from 'vue';
+import type { FriendRecord, LetterGroup } from '@qorvinth/protocol';
+import type { AppServices } from '../../core/services';
+import { readContactList, writeContactList } from '../../contacts/contactCache';
+import { privateChatUrl } from '../../contacts/chatRoute';
+import { buildSearchIndex, filterContacts, loadPinyinReader, type PinyinReader } from '../../contacts/contactSearch';
+import { whenOk } from '../../contacts/whenOk';
+
+export const CONTACTS_TAB = 1;
+export const SEARCH_TOAST_PREFIX = '搜索：';
+export const CONTACT_ENTRIES = [
+  { key: 'requests', title: '新的朋友', icon: 'friends-o', route: '/pages/friends/requestsList' },
+  { key: 'groups', title: '群聊', icon: 'chat-o', route: '/pages/group/index' },
+  { key: 'tags', title: '标签', icon: 'label-o', route: '/pages/contact/tags/index' },
+] as const;
+export type ContactEntry = (typeof CONTACT_ENTRIES)[number];
+const ADD_FRIEND_ROUTE = '/pages/friends/index';
+
+type FriendLetters = LetterGroup<FriendRecord>[];
+
+export function useContactScreen(services: Pick<AppServices, 'api' | 'storage' | 'store' | 'navigator' | 'tabBar' | 'feedback'>) {
+  const { api, storage, store, navigator, tabBar, feedback } = services;
+  const state = reactive({
+    isFirstLoad: true,
+    userList: [] as FriendLetters,
+    userListKey: 0,
+    searchText: '',
+  });
+  // The pinyin reader arrives once; the index is rebuilt only when the list changes.
+  const pinyinReader = shallowRef<PinyinReader | null>(null);
+  let pinyinRequested = false;
+
+  const showAddButton = computed(() => Boolean(store.UserSettingData.addFriendEnabled));
+  const friendRequestsNum = computed(() => store.friendRequestsNum);
+  const searchIndex = computed(() => buildSearchIndex(state.userList, state.searchText.trim() ? pinyinReader.value : null));
+  const shownList = computed(() => filterContacts(searchIndex.value, state.searchText));
+
+  async function getFriendshipsList(): Promise<void> {
+    const reply = await whenOk(api.contact.friendshipsList.get());
+    if (!reply || !Array.isArray(reply.data)) return;
+    state.userList = reply.data;
+    writeContactList(storage, reply.data);
+    state.userListKey += 1;
+  }
+
+  function onSearchInput(text: string): void {
+    state.searchText = text;
+    if (pinyinRequested || !text.trim()) return;
+    pinyinRequested = true;
+    loadPinyinReader()
+      .then((reader) => (pinyinReader.value = reader))
+      .catch((error) => console.warn('拼音检索加载失败:', error));
+  }
+
+  function onSearch(): void {
+    feedback.showToast({ title: SEARCH_TOAST_PREFIX + state.searchText, icon: 'none' });
+  }
+
+  function onSearchCancel(): void {
+    state.searchText = '';
+    void getFriendshipsList();
+  }
+
+  function openEntry(entry: ContactEntry): void {
+    if (entry.key === 'requests') tabBar.removeBadge(CONTACTS_TAB);
+    navigator.navigateTo(entry.route);
+  }
+
+  function handleUser(record: FriendRecord): void {
+    navigator.navigateTo(
+      privateChatUrl({ userId: record.friendId, nickname: record.name, remarkName: record.remarkName, avatar_url: record.avatar_url }),
+    );
+  }
+
+  function openAddFriend(): void {
+    navigator.navigateTo(ADD_FRIEND_ROUTE);
+  }
+
+  function onLoad(): void {
+    const cached = readContactList(storage);
+    if (cached.length > 0) state.userList = cached;
+    void getFriendshipsList();
+  }
+
+  function onShow(): void {
+    if (store.removeTabBarBadge1) tabBar.removeBadge(CONTACTS_TAB);
+    // The creation step has just fetched; only later shows refresh.
+    if (state.isFirstLoad) {
+      state.isFirstLoad = false;
+      return;
+    }
+    void getFriendshipsList();
+  }
+
+  return {
+    state,
+    entries: CONTACT_ENTRIES,
+    showAddButton,
+    friendRequestsNum,
+    shownList,
+    getFriendshipsList,
+    onSearchInput,
+    onSearch,
+    onSearchCancel,
+    openEntry,
+    handleUser,
+    openAddFriend,
+    onLoad,
+    onShow,
+  };
+}
