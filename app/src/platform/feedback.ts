@@ -1,4 +1,4 @@
-import { h, reactive, ref } from 'vue';
+import { h, reactive, ref, toRaw } from 'vue';
 import {
   allowMultipleToast,
   showLoadingToast,
@@ -15,6 +15,9 @@ const CONFIRM_TEXT = '确定';
 const CANCEL_TEXT = '取消';
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = { success: 'success', error: 'fail', none: 'text' };
+// Vant draws toasts as unnamed dialogs; they are status messages, which a screen reader reads without moving focus.
+const TOAST_A11Y = { role: 'status', 'aria-live': 'polite' };
+const LOADING_A11Y = { ...TOAST_A11Y, 'aria-label': '加载中' };
 
 /** The action sheet the feedback layer component renders; null while none is open. */
 export interface ActionSheetRequest extends ActionSheetOptions {
@@ -42,12 +45,13 @@ export class VantFeedback implements Feedback {
       message: title,
       duration,
       className: `app-toast app-toast--${icon}`,
+      ...TOAST_A11Y,
     });
   }
 
   showLoading(): void {
     if (this.loading) return;
-    this.loading = showLoadingToast({ message: '', forbidClick: true, duration: 0, className: 'app-loading' });
+    this.loading = showLoadingToast({ message: '', forbidClick: true, duration: 0, className: 'app-loading', ...LOADING_A11Y });
   }
 
   hideLoading(): void {
@@ -102,7 +106,8 @@ export class VantFeedback implements Feedback {
       const request: ActionSheetRequest = {
         ...options,
         settle: (index) => {
-          if (this.sheet.current === request) this.sheet.current = null;
+          // The reactive record hands back a proxy, never the request itself.
+          if (toRaw(this.sheet.current) === request) this.sheet.current = null;
           resolve(index);
         },
       };
