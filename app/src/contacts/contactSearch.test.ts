@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FriendRecord, LetterGroup } from '@qorvinth/protocol';
-import { buildSearchIndex, filterContacts, loadPinyinReader } from './contactSearch';
+import { buildSearchIndex, buildSearchIndexGradually, filterContacts, loadPinyinReader } from './contactSearch';
 
 function friend(id: string, name: string, extra: Partial<FriendRecord> = {}): FriendRecord {
   return { id, friendId: `u${id}`, name, nickname: name, remarkName: '', avatar_url: '', ...extra };
@@ -27,6 +27,15 @@ describe('contact search', () => {
   ])('should find by %s', async (_label, text, expected) => {
     const index = buildSearchIndex(list, await loadPinyinReader());
     expect(ids(filterContacts(index, text))).toEqual(expected);
+  });
+
+  it('should build the same index slice by slice, pausing between slices of a long list', async () => {
+    const reader = await loadPinyinReader();
+    const long = [{ letter: 'Z', data: Array.from({ length: 480 }, (_, index) => friend(String(index), `张${index}`)) }];
+    let pauses = 0;
+    const gradual = await buildSearchIndexGradually(long, reader, async () => void (pauses += 1));
+    expect(gradual).toEqual(buildSearchIndex(long, reader));
+    expect(pauses).toBe(2);
   });
 
   it('should drop empty sections and keep the order when matching before pinyin has loaded', () => {

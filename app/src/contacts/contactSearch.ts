@@ -22,6 +22,33 @@ export function buildSearchIndex(list: LetterGroup<FriendRecord>[], reader: Piny
   return { list, haystacks: list.map((section) => section.data.map((record) => haystackOf(record, reader))) };
 }
 
+const RECORDS_PER_SLICE = 200;
+
+/**
+ * The same index, built a slice of records at a time with `pause` between slices, so reading
+ * thousands of names as pinyin never blocks typing or scrolling for long.
+ */
+export async function buildSearchIndexGradually(
+  list: LetterGroup<FriendRecord>[],
+  reader: PinyinReader,
+  pause: () => Promise<void>,
+): Promise<SearchIndex> {
+  const haystacks: string[][] = [];
+  let sinceLastPause = 0;
+  for (const section of list) {
+    const sectionHaystacks: string[] = [];
+    for (const record of section.data) {
+      sectionHaystacks.push(haystackOf(record, reader));
+      if (++sinceLastPause >= RECORDS_PER_SLICE) {
+        sinceLastPause = 0;
+        await pause();
+      }
+    }
+    haystacks.push(sectionHaystacks);
+  }
+  return { list, haystacks };
+}
+
 /** The sections with the records that match, in their order; an empty text matches everything. */
 export function filterContacts(index: SearchIndex, text: string): LetterGroup<FriendRecord>[] {
   const needle = text.trim().toLowerCase().replace(/\s+/g, '');

@@ -3,7 +3,7 @@ import type { FriendRecord, LetterGroup } from '@qorvinth/protocol';
 import type { AppServices } from '../../core/services';
 import { readContactList, writeContactList } from '../../contacts/contactCache';
 import { privateChatUrl } from '../../contacts/chatRoute';
-import { buildSearchIndex, filterContacts, loadPinyinReader, type PinyinReader } from '../../contacts/contactSearch';
+import { buildSearchIndex, buildSearchIndexGradually, filterContacts, loadPinyinReader, type SearchIndex } from '../../contacts/contactSearch';
 import { whenOk } from '../../contacts/whenOk';
 
 export const CONTACTS_TAB = 1;
@@ -18,6 +18,8 @@ const ADD_FRIEND_ROUTE = '/pages/friends/index';
 
 type FriendLetters = LetterGroup<FriendRecord>[];
 
+const pauseForInput = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 export function useContactScreen(services: Pick<AppServices, 'api' | 'storage' | 'store' | 'navigator' | 'tabBar' | 'feedback'>) {
   const { api, storage, store, navigator, tabBar, feedback } = services;
   const state = reactive({
@@ -26,13 +28,15 @@ export function useContactScreen(services: Pick<AppServices, 'api' | 'storage' |
     userListKey: 0,
     searchText: '',
   });
-  // The pinyin reader arrives once; the index is rebuilt only when the list changes.
-  const pinyinReader = shallowRef<PinyinReader | null>(null);
+  // Names only until the pinyin index of the current list is ready; it is built in the background.
+  const pinyinIndex = shallowRef<SearchIndex | null>(null);
   let pinyinRequested = false;
+  let pinyinBuilding = false;
 
   const showAddButton = computed(() => Boolean(store.UserSettingData.addFriendEnabled));
   const friendRequestsNum = computed(() => store.friendRequestsNum);
-  const searchIndex = computed(() => buildSearchIndex(state.userList, state.searchText.trim() ? pinyinReader.value : null));
+  const plainIndex = computed(() => buildSearchIndex(state.userList, null));
+  const searchIndex = computed(() => (pinyinIndex.value?.list === state.userList ? pinyinIndex.value : plainIndex.value));
   const shownList = computed(() => filterContacts(searchIndex.value, state.searchText));
 
   async function getFriendshipsList(): Promise<void> {
@@ -41,15 +45,35 @@ export function useContactScreen(services: Pick<AppServices, 'api' | 'storage' |
     state.userList = reply.data;
     writeContactList(storage, reply.data);
     state.userListKey += 1;
+    if (pinyinRequested) preparePinyinIndex().catch((error) => console.warn('拼音检索加载失败:', error));
+  }
+
+  async function preparePinyinIndex(): Promise<void> {
+    if (pinyinBuilding) return;
+    pinyinBuilding = true;
+    try {
+      const reader = await loadPinyinReader();
+      // A list that arrives while an index is being built gets its own index afterwards.
+      while (pinyinIndex.value?.list !== state.userList) {
+        const list = state.userList;
+        const index = await buildSearchIndexGradually(list, reader, pauseForInput);
+        if (list === state.userList) pinyinIndex.value = index;
+      }
+    } finally {
+      pinyinBuilding = false;
+    }
+  }
+
+  /** Starts reading names as pinyin when the user first turns to the search. */
+  function onSearchFocus(): void {
+    if (pinyinRequested) return;
+    pinyinRequested = true;
+    preparePinyinIndex().catch((error) => console.warn('拼音检索加载失败:', error));
   }
 
   function onSearchInput(text: string): void {
     state.searchText = text;
-    if (pinyinRequested || !text.trim()) return;
-    pinyinRequested = true;
-    loadPinyinReader()
-      .then((reader) => (pinyinReader.value = reader))
-      .catch((error) => console.warn('拼音检索加载失败:', error));
+    onSearchFocus();
   }
 
   function onSearch(): void {
@@ -99,6 +123,7 @@ export function useContactScreen(services: Pick<AppServices, 'api' | 'storage' |
     friendRequestsNum,
     shownList,
     getFriendshipsList,
+    onSearchFocus,
     onSearchInput,
     onSearch,
     onSearchCancel,
