@@ -2,6 +2,7 @@ import type { DeviceServices, PermissionResult, PickedFile, SystemInfo } from '.
 import { systemInfoFromUserAgent } from './systemInfo';
 import { pickFiles, toPickedFile } from './filePicker';
 import { decodeQrPicture, readPicture } from './scanCode';
+import { readVideoFrame, scanWithCamera } from './cameraScanner';
 import { loadImagePreview } from './lazyVant';
 
 const DEFAULT_VIBRATE_MS = 400;
@@ -66,6 +67,10 @@ export class BrowserDevice implements DeviceServices {
   }
 
   async scanCode(): Promise<string> {
+    return scanWithCamera({ win: this.win, readFrame: readVideoFrame, decode: decodeQrPicture, pickPicture: () => this.scanPicture() });
+  }
+
+  private async scanPicture(): Promise<string> {
     const [file] = await pickFiles({ accept: 'image/*' }, this.win.document);
     if (!file) return '';
     try {
