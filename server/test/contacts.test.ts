@@ -128,6 +128,7 @@ describe('tags', () => {
     expect((await api(me, 'POST', '/api/v1/friendships/move-to-group', { friendId: bob.userId, toGroupId: tagId })).code).toBe(200);
     expect(await friendNames(me, '/api/v1/friend-groups/un-grouped')).toEqual([]);
 
+    expect((await api(me, 'PUT', `/api/v1/friend-groups/rename/${tagId}`, { groupName: ' ' })).msg).toBe('请输入标签名称');
     expect((await api(me, 'PUT', `/api/v1/friend-groups/rename/${tagId}`, { groupName: '老同学' })).code).toBe(200);
     expect((await api<TagRecord[]>(me, 'GET', '/api/v1/friend-groups/list')).data[0].groupName).toBe('老同学');
 
