@@ -9,3 +9,4 @@ export * from './accountProfile';
 export * from './courses';
 export * from './moments';
 export * from './groupAdmin';
+export * from './contactsBook';

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import accountRoutes from './account/routes.js';
 import authenticate from './auth/authenticate.js';
+import contactRoutes from './contacts/routes.js';
 import contentCheck, { CONTENT_CHECK_PREFIX } from './check/plugin.js';
 import { loadDenyList } from './check/denyList.js';
 import {
@@ -153,6 +154,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(courseRoutes);
   await app.register(momentRoutes);
   await app.register(groupAdminRoutes);
+  await app.register(contactRoutes);
 
   await registerClientFiles(app, settings.clientDir);
   return app;

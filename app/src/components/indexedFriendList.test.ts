@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { FriendRecord, LetterGroup } from '@qorvinth/protocol';
 import { ServicesKey } from '../core/services';
 import { createTestServices } from '../testing/testServices';
 import IndexedFriendList from './IndexedFriendList.vue';
-import { findFriendById, flattenLetterGroups, markActive, toggleSelection } from './indexedFriendList';
+import { findFriendById, firstRecords, flattenLetterGroups, markActive, toggleSelection } from './indexedFriendList';
 
 function friend(id: string, name: string, extra: Partial<FriendRecord> = {}): FriendRecord {
   return { id, friendId: `u${id}`, name, nickname: name, remarkName: '', avatar_url: '', ...extra };
@@ -38,6 +38,15 @@ describe('indexedFriendList helpers', () => {
     expect(chosen[0]).not.toBe(twins[1].data[1]);
     expect(toggleSelection(chosen, twins[1].data[0]).map((record) => record.id)).toEqual(['3', '1', '2']);
     expect(toggleSelection(chosen, { ...twins[1].data[1] }).map((record) => record.id)).toEqual(['1']);
+  });
+
+  it.each([
+    [0, []],
+    [1, ['L:1']],
+    [3, ['L:1', 'Z:2,3']],
+    [9, ['L:1', 'Z:2,3,4']],
+  ])('should keep the first %i records with their sections', (count, expected) => {
+    expect(firstRecords(twins, count).map((section) => `${section.letter}:${section.data.map((record) => record.id).join(',')}`)).toEqual(expected);
   });
 
   it('should mark only the records whose friend is already in', () => {
@@ -80,6 +89,21 @@ describe('IndexedFriendList', () => {
     expect(first.attributes('aria-disabled')).toBe('true');
     await first.trigger('click');
     expect(wrapper.emitted('toggle')).toBeUndefined();
+  });
+
+  it('should show a long list a screenful first and the rest over the next frames', async () => {
+    vi.useFakeTimers();
+    try {
+      const many = [{ letter: 'A', data: Array.from({ length: 700 }, (_, index) => friend(String(index), `A${index}`)) }];
+      const wrapper = mountList({ list: many });
+      const shown = () => wrapper.findAll('button.friend-list__entry').length;
+      expect(shown()).toBeLessThan(100);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(shown()).toBe(700);
+      wrapper.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('should show the default picture for an entry without avatar and resolve server paths', async () => {

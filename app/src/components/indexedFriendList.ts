@@ -42,3 +42,15 @@ export function markActive(
     data: section.data.map((record) => (active.has(record.friendId) ? { ...record, isActive: true } : record)),
   }));
 }
+
+/** The first `count` records in order, with their sections; a long list is shown a batch at a time. */
+export function firstRecords<T>(list: readonly LetterGroup<T>[], count: number): LetterGroup<T>[] {
+  const shown: LetterGroup<T>[] = [];
+  let left = count;
+  for (const section of list) {
+    if (left <= 0) break;
+    shown.push(section.data.length <= left ? section : { letter: section.letter, data: section.data.slice(0, left) });
+    left -= section.data.length;
+  }
+  return shown;
+}

@@ -2,6 +2,7 @@ import type { DeviceServices, PermissionResult, PickedFile, PickedVideo, SystemI
 import { systemInfoFromUserAgent } from './systemInfo';
 import { pickFiles, toPickedFile } from './filePicker';
 import { decodeQrPicture, readPicture } from './scanCode';
+import { readVideoFrame, scanWithCamera } from './cameraScanner';
 import { loadImagePreview } from './lazyVant';
 import { drawVideoPoster, readVideoDuration } from './videoPoster';
 import { uploadWithProgress } from './mediaUploader';
@@ -93,6 +94,10 @@ export class BrowserDevice implements DeviceServices {
   }
 
   async scanCode(): Promise<string> {
+    return scanWithCamera({ win: this.win, readFrame: readVideoFrame, decode: decodeQrPicture, pickPicture: () => this.scanPicture() });
+  }
+
+  private async scanPicture(): Promise<string> {
     const [file] = await pickFiles({ accept: 'image/*' }, this.win.document);
     if (!file) return '';
     try {

@@ -8,6 +8,7 @@ import { seedHelp } from './help.js';
 import { seedCourses } from './courses.js';
 import { seedMoments } from './moments.js';
 import type { FileStore } from '../files/store.js';
+import { seedContacts } from './contacts.js';
 
 /** Fills an empty database with the demo data; leaves a database that already has users alone. */
 /** Without a data folder the demo moments, which need stored files, are left out. */
@@ -19,5 +20,6 @@ export async function seedDemoData(db: Kysely<Database>, password: string, fileS
   await seedHelp(db);
   await seedCourses(db, users);
   if (fileStore) await seedMoments(db, users, fileStore);
+  await seedContacts(db, users, password);
   return users;
 }

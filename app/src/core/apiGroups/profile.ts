@@ -1,4 +1,4 @@
-import type { FriendRecord, LetterGroup, ProfileUpdate, ResetPasswordRequest, TextId, UserProfile, UserSearchResult } from '@qorvinth/protocol';
+import type { BlacklistEntry, LetterGroup, ProfileUpdate, ResetPasswordRequest, TextId, UserProfile, UserSearchResult } from '@qorvinth/protocol';
 import type { AppConfigRecord } from '../config';
 import type { Operations } from '../apiOperations';
 
@@ -43,7 +43,7 @@ export function profileGroup(op: Operations, config: AppConfigRecord) {
     blackList: {
       name: '获取黑名单列表',
       url: `${blacklist}/list`,
-      get: op.none<LetterGroup<FriendRecord>[]>('get', `${blacklist}/list`),
+      get: op.none<LetterGroup<BlacklistEntry>[]>('get', `${blacklist}/list`),
     },
     checkBlackFriend: { name: '检查用户是否在黑名单中', url: `${blacklist}/check/`, get: op.id<boolean>('get', `${blacklist}/check/`) },
   };
