@@ -1,6 +1,5 @@
-import { buildUrl } from '../platform/url';
+import { chatUrl } from '../core/routeHelpers';
 
-export const CHAT_ROUTE = '/pages/message/index';
 export const FRIEND_INFO_ROUTE = '/pages/friends/userInfo';
 
 export interface PrivateChatTarget {
@@ -12,6 +11,5 @@ export interface PrivateChatTarget {
 
 /** The private chat with one user; a missing remark is left out of the query. */
 export function privateChatUrl(target: PrivateChatTarget): string {
-  const { remarkName, ...rest } = target;
-  return buildUrl(CHAT_ROUTE, { conversationType: 'private', ...rest, ...(remarkName === undefined ? {} : { remarkName }) });
+  return chatUrl({ conversationType: 'private', ...target });
 }

@@ -13,6 +13,8 @@ export interface ChatQuery {
   isBanned?: boolean;
   /** Back from the chat skips the screen that opened it too (a chat opened right after creating a group). */
   hasGoBack2?: boolean;
+  /** The friend's remark, shown in place of the nickname; left out when there is none. */
+  remarkName?: string;
 }
 
 export function chatUrl(query: ChatQuery): string {
@@ -22,6 +24,7 @@ export function chatUrl(query: ChatQuery): string {
     userId: query.userId,
     nickname: query.nickname,
     avatar_url: query.avatar_url,
+    ...(query.remarkName === undefined ? {} : { remarkName: query.remarkName }),
     ...(query.hasGoBack2 ? { hasGoBack2: 'true' } : {}),
   });
 }

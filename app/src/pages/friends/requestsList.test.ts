@@ -65,11 +65,13 @@ describe('friend request list', () => {
   it('should reload when a request arrives while the list is open, and stop after unload', async () => {
     const log = scriptContactServer(server, { [LIST]: { data: [] } });
     const { services, screen } = openScreen();
-    services.store.friendRequestsNum += 1;
+    const request = { id: 1, type: 'friend_request_sent', created_at: '', payload: {} };
+    services.store.friendRequestsNum = 1;
+    services.events.emit('liveFriendRequest', request);
     await vi.waitFor(() => expect(log.bodiesOf(LIST)).toHaveLength(2));
     expect(services.store.friendRequestsNum).toBe(0);
     screen.onUnload();
-    services.store.friendRequestsNum += 1;
+    services.events.emit('liveFriendRequest', request);
     await screen.getFriendshipsRequestsList();
     expect(log.bodiesOf(LIST)).toHaveLength(3);
   });

@@ -8,7 +8,7 @@ export const NO_REQUEST_ID_TOAST = '暂未获取到用户ID';
 export const ACCEPTED_TOAST = '好友添加成功';
 export const REJECTED_TOAST = '已发送拒绝请求';
 
-export function useRequestsListScreen(services: Pick<AppServices, 'api' | 'store' | 'feedback'>) {
+export function useRequestsListScreen(services: Pick<AppServices, 'api' | 'store' | 'feedback' | 'events'>) {
   const { api, store, feedback } = services;
   const state = reactive({
     friendshipsRequestsList: [] as FriendRequest[],
