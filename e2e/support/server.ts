@@ -8,6 +8,7 @@ import { databaseLocation } from '../../server/src/db/database';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const READY_TIMEOUT_MS = 30_000;
+const PORT_ATTEMPTS = 5;
 
 async function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -38,7 +39,21 @@ export class ServerProcess {
   }
 
   async start(): Promise<void> {
-    if (!this.port) this.port = await freePort();
+    const firstStart = !this.port;
+    for (let attempt = 1; ; attempt += 1) {
+      if (!this.port) this.port = await freePort();
+      try {
+        return await this.launch();
+      } catch (error) {
+        // Between probing a free port and binding it, another run on this machine may take it.
+        const portTaken = this.output.includes('EADDRINUSE');
+        if (!firstStart || !portTaken || attempt === PORT_ATTEMPTS) throw error;
+        this.port = 0;
+      }
+    }
+  }
+
+  private async launch(): Promise<void> {
     this.output = '';
     const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
       cwd: repoRoot,
