@@ -34,6 +34,7 @@ export function useChatScreen(services: AppServices) {
 
   // Every recall arrives as its own event, so two in one tick are both applied.
   const stopRecallListening = services.events.on('liveRecall', applyOthersRecall);
+  const stopOutboxListening = services.outbox.onSettled(sending.applyOutcome);
 
   async function getMutesList(): Promise<void> {
     const decision = await checkGroupMute(services.api, state.userDetail.userId, context.currentUserId());
@@ -75,6 +76,7 @@ export function useChatScreen(services: AppServices) {
 
   function onLoad(query: Query): void {
     state.userDetail = userDetailFromQuery(query, services.config.ApiPort8380);
+    sending.restoreUnsent();
     void history.getMessageList();
   }
 
@@ -91,6 +93,7 @@ export function useChatScreen(services: AppServices) {
   function onUnload(): void {
     history.stopPoll();
     stopRecallListening();
+    stopOutboxListening();
   }
 
   return {

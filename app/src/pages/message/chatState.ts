@@ -23,6 +23,8 @@ export interface ChatState {
   canRevokeMessage: boolean;
   canCopyMessage: boolean;
   popupPosition: MenuPosition;
+  /** Client ids of own messages whose last send got no reply; they carry the resend mark. */
+  failedClientIds: Set<string>;
 }
 
 export function createChatState(): ChatState {
@@ -39,6 +41,7 @@ export function createChatState(): ChatState {
     canRevokeMessage: false,
     canCopyMessage: true,
     popupPosition: { left: 0, top: 0 },
+    failedClientIds: new Set<string>(),
   });
 }
 
