@@ -1,5 +1,6 @@
 import { SUCCESS_CODE, type SendMessageRequest, type SendMessageResult } from '@qorvinth/protocol';
 import type { ApiCatalogue } from '../core/api';
+import { isTransportFailure } from '../core/http';
 import type { Connectivity } from '../core/connectivity';
 import type { KeyValueStore } from '../platform/types';
 import { conversationKeyOf, type OutboxConversation, type OutboxEntry } from './outboxEntry';
@@ -62,8 +63,9 @@ export function createOutbox({ api, storage, connectivity }: OutboxDeps): Outbox
     let reply;
     try {
       reply = await api.message.uploadFile.postFile({ filePath: picture });
-    } catch {
-      return { outcome: { kind: 'failed' } };
+    } catch (error) {
+      // A refused upload (too large, say) would be refused again; its toast has been shown.
+      return { outcome: { kind: isTransportFailure(error) ? 'failed' : 'dropped' } };
     }
     const id = typeof reply.data === 'object' && reply.data ? reply.data.id : undefined;
     if (id === undefined || id === null || id === '') return { outcome: { kind: 'dropped' } };

@@ -155,6 +155,8 @@ describe('sending a picture', () => {
     await screen.pushMessageAndSend(PICTURE);
     expect(lastEntry()).toMatchObject({ id: NOW, type: 'image' });
     expect(lastEntry().block).toBeUndefined();
+    expect(screen.isSendFailed(lastEntry())).toBe(false);
+    expect(services.storage.get(StorageKey.chatOutbox)).toBe('');
     expect(conversation.sent).toEqual([]);
     expect(services.feedback.toasts).toEqual([{ title: '文件过大', icon: 'error' }]);
   });
