@@ -38,11 +38,7 @@ export const ROUTES: RouteEntry[] = [
     load: () => import('../pages/profile/accountSecurity/updatePassword.vue'),
   },
   { path: 'pages/profile/personal/index', load: () => import('../pages/profile/personal/index.vue') },
-  {
-    path: 'pages/profile/personal/update',
-    load: () => import('../pages/profile/personal/update.vue'),
-    ready: (services) => services.wordFilterReady,
-  },
+  { path: 'pages/profile/personal/update', load: () => import('../pages/profile/personal/update.vue') },
   { path: 'pages/profile/personal/blackList', load: pending },
   { path: 'pages/friends/index', title: '添加好友', load: pending },
   { path: 'pages/friends/requestsList', title: '新的朋友', load: pending },
@@ -54,23 +50,15 @@ export const ROUTES: RouteEntry[] = [
   { path: 'pages/group/info/remove', load: pending },
   { path: 'pages/group/info/mutes/index', load: pending },
   { path: 'pages/group/info/mutes/add', load: pending },
-  {
-    path: 'pages/message/index',
-    load: () => import('../pages/message/index.vue'),
-    ready: (services) => services.wordFilterReady,
-  },
+  { path: 'pages/message/index', load: () => import('../pages/message/index.vue') },
   { path: 'pages/callBox/index', load: pending },
   { path: 'pages/workbench/index', load: () => import('../pages/workbench/index.vue') },
-  { path: 'pages/workbench/add', load: () => import('../pages/workbench/add.vue'), ready: (services) => services.wordFilterReady },
+  { path: 'pages/workbench/add', load: () => import('../pages/workbench/add.vue') },
   { path: 'pages/workbench/notifications', load: () => import('../pages/workbench/notifications.vue') },
   { path: 'pages/about/index', title: '', load: () => import('../pages/about/index.vue') },
   { path: 'pages/discover/index', tabIndex: 2, load: () => import('../pages/discover/index.vue') },
   { path: 'pages/course/index', load: () => import('../pages/course/index.vue') },
-  {
-    path: 'pages/course/detail',
-    load: () => import('../pages/course/detail.vue'),
-    ready: (services) => services.wordFilterReady,
-  },
+  { path: 'pages/course/detail', load: () => import('../pages/course/detail.vue') },
 ];
 
 export { ENTRY_ROUTE, LOGIN_ROUTE, CONVERSATION_TAB, CALL_ROUTE } from './routePaths';

@@ -192,3 +192,25 @@ describe('the server copy arriving before the send reply', () => {
     expect(stored()).toBe('');
   });
 });
+
+describe('a chat opened before the word list has loaded', () => {
+  it('should show its history, keep back working and refuse to send with a notice', async () => {
+    services = createTestServices({ wordFilterReady: new Promise<void>(() => undefined), storage: services.storage });
+    conversation.records.push(record(1));
+    const screen = await open();
+    await vi.waitFor(() => expect(screen.state.messageList).toHaveLength(1));
+
+    await send(screen, '你好');
+    await screen.pushMessageAndSend(PICTURE);
+    screen.goBack();
+
+    expect(screen.wordListLoaded.value).toBe(false);
+    expect(services.feedback.toasts).toEqual([
+      { title: '敏感词库加载中，暂时无法发送', icon: 'none' },
+      { title: '敏感词库加载中，暂时无法发送', icon: 'none' },
+    ]);
+    expect(screen.state.messageText).toBe('你好');
+    expect(conversation.sent).toEqual([]);
+    expect(services.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }]);
+  });
+});

@@ -98,6 +98,7 @@ export function useChatScreen(services: AppServices) {
 
   return {
     state,
+    wordListLoaded: context.wordList.loaded,
     scrollViewToBottom: context.scrollViewToBottom,
     currentUserId: context.currentUserId,
     rowKey: context.rowKey,

@@ -5,6 +5,7 @@ import { StorageKey } from '../../core/keys';
 import { emptyUserDetail, type UserDetail } from './userDetail';
 import { isOwnMessage, type MenuPosition } from './menuPlacement';
 import { OTHERS_RECALL_NOTICES, OWN_RECALL_NOTICES, recalledCopy } from './recall';
+import { useWordListGate, type WordListGate } from '../../moderation/wordListGate';
 
 /** Far past any list's end, so that setting it always scrolls to the bottom. */
 export const SCROLL_BOTTOM = 999999999;
@@ -60,6 +61,7 @@ export interface ChatContext {
   rowKey(message: MessageRecord): string;
   /** Notes that the echo once keyed by `temporaryId` now carries `serverId`. */
   confirmEcho(temporaryId: NumericId, serverId: NumericId): void;
+  wordList: WordListGate;
 }
 
 export function createChatContext(services: AppServices): ChatContext {
@@ -70,6 +72,7 @@ export function createChatContext(services: AppServices): ChatContext {
   return {
     services,
     state,
+    wordList: useWordListGate(services.wordFilterReady, services.feedback),
     temporaryIds,
     isTemporaryId: (id) => temporaryIds.has(Number(id)),
     currentUserId,

@@ -98,7 +98,7 @@ export function useSending(context: ChatContext) {
 
   async function submitMessage(): Promise<void> {
     const text = state.messageText;
-    if (!text) return;
+    if (!text || !context.wordList.allowSend()) return;
     if (services.wordFilter.contains(text)) {
       services.feedback.showToast({ ...FORBIDDEN_TEXT_TOAST });
       return;
@@ -110,6 +110,7 @@ export function useSending(context: ChatContext) {
   }
 
   async function pushMessageAndSend(filePath: string): Promise<void> {
+    if (!context.wordList.allowSend()) return;
     const verdict = await services.contentCheck.check(filePath);
     if (verdict === 'refused') return services.feedback.showToast({ ...FORBIDDEN_PICTURE_TOAST });
     if (verdict === 'failed') return services.feedback.showToast({ ...CHECK_FAILED_TOAST });
