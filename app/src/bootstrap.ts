@@ -50,6 +50,7 @@ export function createBrowserServices(platform: BrowserPlatform = createBrowserP
   const connectivity = createConnectivity();
   const http = new HttpClient({ config, storage, rawStore, feedback, navigator, reachability: connectivity });
   const api = createApiCatalogue(http, config);
+  const events = createAppEvents();
   const words = createDeferredWordFilter(() => loadWordFilter());
   const services = {
     config,
@@ -65,9 +66,9 @@ export function createBrowserServices(platform: BrowserPlatform = createBrowserP
     http,
     api,
     connectivity,
-    outbox: createOutbox({ api, storage, connectivity }),
+    outbox: createOutbox({ api, storage, connectivity, events }),
     store: createAppStore(),
-    events: createAppEvents(),
+    events,
     wordFilter: words.filter,
     wordFilterReady: words.ready,
     contentCheck: createContentCheckService({ config }),

@@ -2,6 +2,7 @@ import { SUCCESS_CODE, type SendMessageRequest, type SendMessageResult } from '@
 import type { ApiCatalogue } from '../core/api';
 import { isTransportFailure } from '../core/http';
 import type { Connectivity } from '../core/connectivity';
+import type { AppEvents } from '../core/events';
 import type { KeyValueStore } from '../platform/types';
 import { conversationKeyOf, type OutboxConversation, type OutboxEntry } from './outboxEntry';
 import { createOutboxStorage } from './outboxStorage';
@@ -31,6 +32,8 @@ export interface Outbox {
   /** Sends what a conversation still holds, oldest first; stops at the first attempt without a reply. */
   flush(conversation: OutboxConversation): Promise<void>;
   flushAll(): Promise<void>;
+  /** A session began (this account's caches are claimed): sending may go on, and what is held goes out. */
+  resume(): Promise<void>;
   /** The server's copy was seen (a poll or live event came first): nothing is left to send. */
   forget(conversation: OutboxConversation, clientMessageId: string): void;
   onSettled(listener: OutboxListener): () => void;
@@ -40,12 +43,16 @@ export interface OutboxDeps {
   api: ApiCatalogue;
   storage: KeyValueStore;
   connectivity: Pick<Connectivity, 'onRecovered'>;
+  events: Pick<AppEvents, 'on'>;
 }
 
 type UploadStep = { fileId: string } | { outcome: OutboxOutcome };
 
-export function createOutbox({ api, storage, connectivity }: OutboxDeps): Outbox {
+export function createOutbox({ api, storage, connectivity, events }: OutboxDeps): Outbox {
   const saved = createOutboxStorage(storage);
+  // Off between a sign-out and the next session: the held messages are the last account's, and
+  // sending them under the next account's token would post them as someone else.
+  let active = true;
   const listeners = new Set<OutboxListener>();
   // Pictures too large for the device store stay here for this run.
   const heldPictures = new Map<string, string>();
@@ -110,6 +117,7 @@ export function createOutbox({ api, storage, connectivity }: OutboxDeps): Outbox
   async function drain(conversation: OutboxConversation): Promise<void> {
     const entries = saved.entriesOf(conversation);
     for (let index = 0; index < entries.length; index += 1) {
+      if (!active) return;
       const entry = entries[index];
       tell(entry, { kind: 'sending' });
       const outcome = await attempt(entry);
@@ -147,6 +155,9 @@ export function createOutbox({ api, storage, connectivity }: OutboxDeps): Outbox
   }
 
   connectivity.onRecovered(() => void flushAll());
+  events.on('stopMessagePoll', () => {
+    active = false;
+  });
 
   return {
     send(message, createdAt) {
@@ -158,6 +169,10 @@ export function createOutbox({ api, storage, connectivity }: OutboxDeps): Outbox
     entriesOf: (conversation) => saved.entriesOf(conversation),
     flush,
     flushAll,
+    resume() {
+      active = true;
+      return flushAll();
+    },
     forget(conversation, clientMessageId) {
       saved.remove(conversation, clientMessageId);
       heldPictures.delete(clientMessageId);

@@ -63,7 +63,7 @@ export async function enterSession(services: AppServices, { offlineStands = fals
   if (outcome === 'refused' || (outcome === 'offline' && !offlineStands)) return outcome;
   services.live.start();
   // What an earlier run could not send goes out now, oldest first.
-  void services.outbox.flushAll();
+  void services.outbox.resume();
   if (outcome === 'offline') reloadWhenOnline(services);
   return outcome;
 }

@@ -73,15 +73,16 @@ export function createTestServices(overrides: Partial<AppServices> = {}): TestSe
       reachability: connectivity,
     });
   const api = overrides.api ?? createApiCatalogue(http, config);
+  const events = overrides.events ?? createAppEvents();
   const services = {
     ...merged,
     config,
     http,
     api,
     connectivity,
-    outbox: overrides.outbox ?? createOutbox({ api, storage: merged.storage, connectivity }),
+    outbox: overrides.outbox ?? createOutbox({ api, storage: merged.storage, connectivity, events }),
     store: overrides.store ?? createAppStore(),
-    events: overrides.events ?? createAppEvents(),
+    events,
     wordFilter: overrides.wordFilter ?? passingWordFilter,
     wordFilterReady: overrides.wordFilterReady ?? Promise.resolve(),
     contentCheck: overrides.contentCheck ?? passingContentCheck,

@@ -214,3 +214,21 @@ describe('a chat opened before the word list has loaded', () => {
     expect(services.navigator.calls).toEqual([{ kind: 'navigateBack', delta: 1 }]);
   });
 });
+
+describe('held messages across accounts', () => {
+  it('should send nothing after a sign-out, even when the network comes back, until a session resumes', async () => {
+    const screen = await open();
+    offline();
+    await send(screen, '上一个账号的');
+    screen.onUnload();
+    services.events.emit('stopMessagePoll');
+    online();
+
+    services.connectivity.replyArrived();
+    await services.outbox.flushAll();
+    expect(conversation.sent).toEqual([]);
+
+    await services.outbox.resume();
+    expect(conversation.sent.map((body) => body.content)).toEqual(['上一个账号的']);
+  });
+});
