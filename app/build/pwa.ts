@@ -28,6 +28,8 @@ export function installableApp() {
       ],
     },
     injectManifest: {
+      // One classic script: the worker imports nothing at run time, and the module build's bundling option is deprecated.
+      rollupFormat: 'iife',
       globPatterns: ['**/*.{js,css,html,png,jpg,svg,bin}'],
       maximumFileSizeToCacheInBytes: MAX_PRECACHED_BYTES,
     },

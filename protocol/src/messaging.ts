@@ -76,6 +76,10 @@ export type MessageSender = Static<typeof MessageSenderSchema>;
 export const MessageFileInfoSchema = Type.Object({ original_name: Type.String() });
 export type MessageFileInfo = Static<typeof MessageFileInfoSchema>;
 
+/** Chosen by the sending device for each message, so a send repeated after a lost reply is stored once. */
+export const CLIENT_MESSAGE_ID_PATTERN = '^[A-Za-z0-9_-]{8,64}$';
+export const ClientMessageIdSchema = Type.String({ pattern: CLIENT_MESSAGE_ID_PATTERN });
+
 export const MessageRecordSchema = Type.Object({
   /** Server id; a local echo carries the send time in milliseconds until the server answers. */
   id: NumericIdSchema,
@@ -90,6 +94,8 @@ export const MessageRecordSchema = Type.Object({
   block_reason: Type.Optional(Type.String()),
   /** Set by the server on a recalled message, whose `type` stays the original kind and whose content is withheld. */
   recalled: Type.Optional(Type.Boolean()),
+  /** The sender's own client id, handed back to the sender only. */
+  client_message_id: Type.Optional(ClientMessageIdSchema),
 });
 export type MessageRecord = Static<typeof MessageRecordSchema>;
 
@@ -99,6 +105,7 @@ export const SendMessageRequestSchema = Type.Object({
   message_type: MessageTypeSchema,
   content: Type.Optional(Type.String({ maxLength: MAX_TEXT_LENGTH })),
   file_id: Type.Optional(Type.String({ maxLength: MAX_FILE_ID_LENGTH })),
+  client_message_id: Type.Optional(ClientMessageIdSchema),
 });
 export type SendMessageRequest = Static<typeof SendMessageRequestSchema>;
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import accountRoutes from './account/routes.js';
 import authenticate from './auth/authenticate.js';
@@ -20,6 +20,7 @@ import type { Database } from './db/schema.js';
 import { fileDownloadRoutes } from './files/routes.js';
 import { DEFAULT_FILES_FOLDER, FolderFileStore, type FileStore } from './files/store.js';
 import { registerCompression } from './http/compression.js';
+import { registerCors } from './http/cors.js';
 import { installErrorHandler } from './http/errorHandler.js';
 import { createLiveBus } from './live/createLiveBus.js';
 import type { LiveBus } from './live/liveBus.js';
@@ -66,6 +67,8 @@ export interface AppOptions {
   /** What the update check answers. */
   latestAppVersion?: string;
   appDownloadUrl?: string;
+  /** Origins whose pages may call this server; none by default. */
+  corsOrigins?: string[];
 }
 
 export interface AppSettings {
@@ -82,6 +85,7 @@ export interface AppSettings {
   logRequests: boolean;
   latestAppVersion: string;
   appDownloadUrl: string;
+  corsOrigins: string[];
 }
 
 declare module 'fastify' {
@@ -111,6 +115,7 @@ function resolveSettings(options: AppOptions): AppSettings {
     logRequests: options.logRequests ?? false,
     latestAppVersion: options.latestAppVersion ?? DEFAULT_LATEST_APP_VERSION,
     appDownloadUrl: options.appDownloadUrl ?? DEFAULT_APP_DOWNLOAD_URL,
+    corsOrigins: options.corsOrigins ?? [],
   };
 }
 
@@ -118,7 +123,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const settings = resolveSettings(options);
   const app = Fastify({
     logger: settings.logger,
-    disableRequestLogging: !settings.logRequests,
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: JSON_BODY_LIMIT_BYTES,
   });
   const db = options.db ?? openDatabase(databaseLocation({ databaseUrl: options.databaseUrl, dataDir: settings.dataDir }));
@@ -141,6 +146,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   installErrorHandler(app);
+  await registerCors(app, settings.corsOrigins);
   await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: FILE_SIZE_LIMIT_BYTES } });
 

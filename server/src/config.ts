@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEFAULT_FILES_FOLDER } from './files/store.js';
+import { parseCorsOrigins } from './http/cors.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const DEFAULT_PORT = 8080;
@@ -36,6 +37,8 @@ export interface Settings {
   logRequests: boolean;
   latestAppVersion: string;
   appDownloadUrl: string;
+  /** Exact origins whose pages may call this server (a client served elsewhere); none by default. */
+  corsOrigins: string[];
 }
 
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
@@ -45,7 +48,7 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
   return value;
 }
 
-/** Reads PORT, HOST, DATA_DIR, DATABASE_URL, REDIS_URL, FILES_DIR, DEMO, DEMO_PASSWORD, ACCESS_TOKEN_TTL_MS, REFRESH_TOKEN_TTL_MS, PUBLIC_ORIGIN, CHECK_DENY_SHA256, LOG_REQUESTS, LATEST_APP_VERSION and APP_DOWNLOAD_URL. */
+/** Reads PORT, HOST, DATA_DIR, DATABASE_URL, REDIS_URL, FILES_DIR, DEMO, DEMO_PASSWORD, ACCESS_TOKEN_TTL_MS, REFRESH_TOKEN_TTL_MS, PUBLIC_ORIGIN, CHECK_DENY_SHA256, LOG_REQUESTS, LATEST_APP_VERSION, APP_DOWNLOAD_URL and CORS_ORIGINS. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const dataDir = resolve(cwd, env.DATA_DIR || DEFAULT_DATA_DIR);
   mkdirSync(dataDir, { recursive: true });
@@ -65,5 +68,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     logRequests: env.LOG_REQUESTS === '1',
     latestAppVersion: env.LATEST_APP_VERSION || DEFAULT_LATEST_APP_VERSION,
     appDownloadUrl: env.APP_DOWNLOAD_URL || DEFAULT_APP_DOWNLOAD_URL,
+    corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
   };
 }

@@ -187,6 +187,8 @@ export class MemoryRawStore implements RawStore {
 
 export class MemoryCredentialStore implements CredentialStore {
   readonly values = new Map<string, string>();
+  /** A test sets it false to stand for a browser without Web Crypto. */
+  isSupported = true;
 
   async get(name: string): Promise<string> {
     return this.values.get(name) ?? '';

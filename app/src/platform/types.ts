@@ -75,6 +75,8 @@ export interface RawStore {
 
 /** Protected storage for secrets such as the remembered password. */
 export interface CredentialStore {
+  /** False where secrets cannot be protected (no Web Crypto on an insecure connection); nothing is kept then. */
+  readonly isSupported: boolean;
   get(name: string): Promise<string>;
   set(name: string, value: string): Promise<void>;
   remove(name: string): Promise<void>;

@@ -14,7 +14,7 @@ const SETTINGS_URL = apiUrl('/api/v1/user/settings');
 const PROFILE_URL = apiUrl('/api/v1/user/profile');
 const USER_CLIENT_URL = apiUrl('/api/v1/chat/user-client');
 const UNREAD_URL = apiUrl('/api/v1/chat/notification/unread');
-const CACHED = { conversation_list: [{ id: 1, conversation_name: '旧账号的会话' }], contact_list: [{ letter: 'A' }], notifications: [{ id: 3 }] };
+const CACHED = { conversation_list: [{ id: 1, conversation_name: '旧账号的会话' }], contact_list: [{ letter: 'A' }], notifications: [{ id: 3 }], chat_outbox: { 'private:5': [] } };
 
 function serveSignIn(userId: string, settingsStatus = 200) {
   server.use(

@@ -62,6 +62,8 @@ export async function enterSession(services: AppServices, { offlineStands = fals
   const outcome = await loadSettingsAndProfile(services);
   if (outcome === 'refused' || (outcome === 'offline' && !offlineStands)) return outcome;
   services.live.start();
+  // What an earlier run could not send goes out now, oldest first.
+  void services.outbox.resume();
   if (outcome === 'offline') reloadWhenOnline(services);
   return outcome;
 }

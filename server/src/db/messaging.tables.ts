@@ -77,6 +77,8 @@ export interface MessagesTable {
   call_status: Generated<string>;
   call_finished: Generated<number>;
   created_at: string;
+  /** Chosen by the sender's device; unique per sender, so a repeated send is stored once. */
+  client_message_id: string | null;
 }
 
 export interface NotificationsTable {

@@ -23,5 +23,5 @@ export async function readHistory(db: Kysely<Database>, viewerId: string, query:
   });
   await markConversationRead(db, viewerId, type, targetId);
   await markConversationNotificationsRead(db, viewerId, key);
-  return { page: { content: rows.map(toMessageRecord) } };
+  return { page: { content: rows.map((row) => toMessageRecord(row, viewerId)) } };
 }

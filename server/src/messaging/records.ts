@@ -29,7 +29,7 @@ export function toConversationRecord(row: ConversationListRow, mutedGroups: Set<
  * A recalled message keeps its row and its kind, so the client can word the notice; its text and file
  * are never handed out again.
  */
-export function toMessageRecord(row: HistoryRow): MessageRecord {
+export function toMessageRecord(row: HistoryRow, viewerId: string): MessageRecord {
   const recalled = row.recalled === 1;
   const hideFile = recalled || !row.file_disk_name;
   const record: MessageRecord = {
@@ -45,5 +45,7 @@ export function toMessageRecord(row: HistoryRow): MessageRecord {
     block_reason: row.block_reason,
   };
   if (recalled) record.recalled = true;
+  // Only the sender's device chose it and matches its pending copy by it.
+  if (row.client_message_id && row.sender_id === viewerId) record.client_message_id = row.client_message_id;
   return record;
 }

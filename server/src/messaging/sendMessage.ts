@@ -5,7 +5,9 @@ import { CALL_MESSAGE_TYPES, type BlockKeyword, type SendMessageRequest, type Se
 import { touchConversation } from '../db/repositories/conversations.js';
 import { areFriends, hasBlacklisted } from '../db/repositories/friendships.js';
 import { isMutedInGroup } from '../db/repositories/groups.js';
-import { conversationKey, insertMessage } from '../db/repositories/messages.js';
+import { conversationKey, findByClientId, insertMessage } from '../db/repositories/messages.js';
+import { isUniqueViolation } from '../db/errors.js';
+import type { MessageRow } from '../db/messaging.tables.js';
 import { createNotification } from '../db/repositories/notifications.js';
 import { findStoredFile } from '../db/repositories/storedFiles.js';
 import type { Database } from '../db/schema.js';
@@ -56,8 +58,33 @@ async function messageContent(db: Kysely<Database>, senderId: string, request: S
   }
 }
 
-/** `origin` is where phones reach this server; a call's room address is built on it. */
+/** What the first send answered, for a repeat of it: stored once, delivered once. */
+function repeatedOutcome(row: MessageRow, origin: string): SendOutcome {
+  const room = row.room_token ? { room_server: origin + CALL_ROOM_PATH, room_token: row.room_token } : {};
+  return { accepted: { message_id: row.id, block: row.block === 1, block_reason: row.block_reason, ...room }, deliveries: [] };
+}
+
+/**
+ * `origin` is where phones reach this server; a call's room address is built on it. A send whose
+ * `client_message_id` this sender already used is answered with the first result, even when both
+ * arrive at once (the unique index decides, the loser reads the winner's row).
+ */
 export async function sendMessage(db: Kysely<Database>, senderId: string, request: SendMessageRequest, origin: string): Promise<SendOutcome> {
+  const clientId = request.client_message_id;
+  if (clientId === undefined) return storeMessage(db, senderId, request, origin);
+  const earlier = await findByClientId(db, senderId, clientId);
+  if (earlier) return repeatedOutcome(earlier, origin);
+  try {
+    return await storeMessage(db, senderId, request, origin);
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    const winner = await findByClientId(db, senderId, clientId);
+    if (!winner) throw error;
+    return repeatedOutcome(winner, origin);
+  }
+}
+
+async function storeMessage(db: Kysely<Database>, senderId: string, request: SendMessageRequest, origin: string): Promise<SendOutcome> {
   const rules = await checkRules(db, senderId, request);
   if (rules.other) return refuse(rules.other.msg, rules.other.code);
   if (rules.keyword) return refuse(rules.keyword);
@@ -82,6 +109,7 @@ export async function sendMessage(db: Kysely<Database>, senderId: string, reques
       blockReason,
       roomToken: room.room_token ?? null,
       createdAt,
+      clientMessageId: request.client_message_id ?? null,
     });
     const last = { id: messageId, type: request.message_type, content: body.content, createdAt };
     const payload = { message_type: request.message_type, message_id: messageId, sender_id: senderId, target_id: request.target_id, conversation_type: request.conversation_type, ...room };

@@ -35,6 +35,7 @@ export function useConversationScreen(services: AppServices) {
   let stopListening: (() => void)[] = [];
 
   const showAddButton = computed(() => showsAddButton(store.UserSettingData));
+  const networkUnavailable = computed(() => services.connectivity.state.networkUnavailable);
   const menuActions = computed(() => headerMenuActions(store.UserSettingData));
 
   async function getMessageList(): Promise<void> {
@@ -155,6 +156,7 @@ export function useConversationScreen(services: AppServices) {
   return {
     state,
     showAddButton,
+    networkUnavailable,
     menuActions,
     getMessageList,
     getFriendList,

@@ -4,6 +4,7 @@ import type { AppServices } from '../../core/services';
 import type { Query } from '../../platform/types';
 import { isEmpty } from '../../utils/isEmpty';
 import { dateFormat } from '../../utils/timeText';
+import { useWordListGate } from '../../moderation/wordListGate';
 
 export const DETAIL_ITEMS = ['详情', '评论'] as const;
 export const ANONYMOUS_NAME = '匿名';
@@ -15,13 +16,14 @@ export interface ShownComment extends VideoComment {
   failed?: boolean;
 }
 
-export type CourseDetailServices = Pick<AppServices, 'api' | 'navigator' | 'feedback' | 'store' | 'wordFilter' | 'config' | 'storage'>;
+export type CourseDetailServices = Pick<AppServices, 'api' | 'navigator' | 'feedback' | 'store' | 'wordFilter' | 'wordFilterReady' | 'config' | 'storage'>;
 
 function shownComment(comment: VideoComment): ShownComment {
   return { ...comment, created_at: dateFormat(comment.created_at) };
 }
 
 export function useCourseDetailScreen(services: CourseDetailServices) {
+  const wordList = useWordListGate(services.wordFilterReady, services.feedback);
   const state = reactive({
     videoId: '',
     /** Null until the first reply: a loading state, never a made-up record. */
@@ -91,6 +93,7 @@ export function useCourseDetailScreen(services: CourseDetailServices) {
       services.feedback.showToast({ title: '请输入评论', icon: 'error' });
       return;
     }
+    if (!wordList.allowSend()) return;
     if (services.wordFilter.contains(content)) {
       services.feedback.showToast({ title: '内容违规', icon: 'error' });
       return;

@@ -57,6 +57,8 @@ describe('friend info', () => {
 
   it('should refuse a remark with a forbidden word and send nothing', async () => {
     const { screen, services, log } = openScreen({ friendId: '10002' }, { forbidden: '赌博' });
+    // The word list is in place once its promise has settled.
+    await services.wordFilterReady;
     await screen.updateRemarkNameConfirm('赌博王');
     expect(services.feedback.lastToast).toEqual({ title: '内容违规', icon: 'error' });
     expect(log.bodiesOf(REMARK)).toEqual([]);

@@ -5,6 +5,7 @@ import { StorageKey } from '../../core/keys';
 import type { Query } from '../../platform/types';
 import { FRIEND_PLACEHOLDER } from '../../components/indexedFriendList';
 import { whenOk } from '../../contacts/whenOk';
+import { useWordListGate } from '../../moderation/wordListGate';
 
 export const BACK_DELAY_MS = 500;
 export const REMARK_MAX_LENGTH = 10;
@@ -27,8 +28,9 @@ export function normaliseFriendInfo(info: FriendInfo): FriendInfo {
   };
 }
 
-export function useUserInfoScreen(services: Pick<AppServices, 'api' | 'storage' | 'store' | 'navigator' | 'feedback' | 'wordFilter'>) {
+export function useUserInfoScreen(services: Pick<AppServices, 'api' | 'storage' | 'store' | 'navigator' | 'feedback' | 'wordFilter' | 'wordFilterReady'>) {
   const { api, storage, store, navigator, feedback, wordFilter } = services;
+  const wordList = useWordListGate(services.wordFilterReady, feedback);
   const state = reactive({
     friendId: '',
     isMe: false,
@@ -57,6 +59,7 @@ export function useUserInfoScreen(services: Pick<AppServices, 'api' | 'storage' 
   }
 
   async function updateRemarkNameConfirm(text: string): Promise<void> {
+    if (!wordList.allowSend()) return;
     if (wordFilter.contains(text)) {
       feedback.showToast({ title: '内容违规', icon: 'error' });
       return;

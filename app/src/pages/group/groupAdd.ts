@@ -5,12 +5,14 @@ import { toggleSelection } from '../../components/indexedFriendList';
 import { openChat } from '../../core/routeHelpers';
 import { SEARCH_TOAST_PREFIX } from './groupRoutes';
 import { loadFriendLetters } from './friendLetters';
+import { useWordListGate } from '../../moderation/wordListGate';
 
 export const NAME_REQUIRED_TOAST = '请输入群聊名称';
 export const FORBIDDEN_TOAST = '内容违规';
 export const CREATED_TOAST = '创建成功';
 
-export function useGroupAddScreen(services: Pick<AppServices, 'api' | 'navigator' | 'feedback' | 'wordFilter'>) {
+export function useGroupAddScreen(services: Pick<AppServices, 'api' | 'navigator' | 'feedback' | 'wordFilter' | 'wordFilterReady'>) {
+  const wordList = useWordListGate(services.wordFilterReady, services.feedback);
   const state = reactive({
     groupName: '',
     userList: [] as LetterGroup<FriendRecord>[],
@@ -43,6 +45,7 @@ export function useGroupAddScreen(services: Pick<AppServices, 'api' | 'navigator
       return;
     }
     // Every member sees the name, so it is screened like the group's other texts.
+    if (!wordList.allowSend()) return;
     if (services.wordFilter.contains(groupName)) {
       services.feedback.showToast({ title: FORBIDDEN_TOAST, icon: 'error' });
       return;

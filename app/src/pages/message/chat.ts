@@ -37,6 +37,7 @@ export function useChatScreen(services: AppServices) {
   // Every recall and group event arrives as its own event, so two in one tick are both applied.
   const stopRecallListening = services.events.on('liveRecall', applyOthersRecall);
   const stopGroupListening = services.events.on('liveGroupEvent', (event) => membership.applyGroupEvent(event));
+  const stopOutboxListening = services.outbox.onSettled(sending.applyOutcome);
 
   async function getMutesList(): Promise<void> {
     const decision = await checkGroupMute(services.api, state.userDetail.userId, context.currentUserId());
@@ -79,6 +80,7 @@ export function useChatScreen(services: AppServices) {
 
   function onLoad(query: Query): void {
     state.userDetail = userDetailFromQuery(query, services.config.ApiPort8380);
+    sending.restoreUnsent();
     void history.getMessageList();
   }
 
@@ -97,10 +99,12 @@ export function useChatScreen(services: AppServices) {
     history.stopPoll();
     stopRecallListening();
     stopGroupListening();
+    stopOutboxListening();
   }
 
   return {
     state,
+    wordListLoaded: context.wordList.loaded,
     scrollViewToBottom: context.scrollViewToBottom,
     currentUserId: context.currentUserId,
     rowKey: context.rowKey,

@@ -1,5 +1,5 @@
 import { SUCCESS_CODE, type MessagePageQuery, type MessageRecord } from '@qorvinth/protocol';
-import { appendNewer, newestServerId, oldestServerId, prependOlder, withFirstPage } from './messageList';
+import { appendNewer, matchEchoCopies, newestServerId, oldestServerId, prependOlder, withFirstPage } from './messageList';
 import type { ChatContext } from './chatState';
 import { isNotGroupMemberReply } from './groupMembership';
 
@@ -31,18 +31,32 @@ export function useHistory(context: ChatContext, onNotGroupMember: () => void = 
     return Array.isArray(reply.data?.content) ? reply.data.content.map(context.shownRecord) : undefined;
   }
 
+  /** Completes echoes whose server copy arrived first; the outbox has nothing left to send for them. */
+  function absorbEchoCopies(content: MessageRecord[]): MessageRecord[] {
+    const { copies, rest } = matchEchoCopies(state.messageList, content);
+    for (const { echo, record } of copies) {
+      const clientId = record.client_message_id ?? '';
+      context.confirmEcho(echo.id, record.id);
+      Object.assign(echo, record);
+      state.failedClientIds.delete(clientId);
+      services.outbox.forget({ type: state.userDetail.conversationType, targetId: state.userDetail.userId }, clientId);
+    }
+    return rest;
+  }
+
   async function getMessageList(): Promise<void> {
-    const content = await fetchPage({ ...state.messagePage });
-    if (!content) return;
+    const fetched = await fetchPage({ ...state.messagePage });
+    if (!fetched) return;
+    const content = absorbEchoCopies(fetched);
     state.messageList = withFirstPage(state.messageList, content);
     context.scrollViewToBottom();
   }
 
   async function getLastMessage(): Promise<void> {
     const lastId = newestServerId(state.messageList, context.isTemporaryId) ?? 0;
-    const content = await fetchPage({ page: 0, size: POLL_PAGE_SIZE, last_message_id: lastId });
-    if (!content || content.length === 0) return;
-    appendNewer(state.messageList, content);
+    const fetched = await fetchPage({ page: 0, size: POLL_PAGE_SIZE, last_message_id: lastId });
+    if (!fetched || fetched.length === 0) return;
+    appendNewer(state.messageList, absorbEchoCopies(fetched));
     context.scrollViewToBottom();
   }
 

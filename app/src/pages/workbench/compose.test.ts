@@ -143,6 +143,8 @@ describe('publishing', () => {
 
   it('should refuse a text with a forbidden word before anything is uploaded', async () => {
     open({ wordFilter: { contains: (text) => text === '违禁' } });
+    // The list counts as loaded once its (already settled) promise has been seen.
+    await Promise.resolve();
     screen.onContentInput('违禁');
     screen.state.selectedImages = [picture('a')];
     await screen.publishMoment();

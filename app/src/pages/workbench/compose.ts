@@ -6,6 +6,7 @@ import { uploadMomentMedia, type MediaFile } from '../../moments/uploadMomentMed
 import { VISIBILITY_OPTIONS, visibilityLabel } from '../../moments/visibility';
 import { isHarmonyDevice } from '../../utils/harmony';
 import { CameraMediaChain, runPermissionChain } from '../../utils/permissions';
+import { useWordListGate } from '../../moderation/wordListGate';
 
 export const BACK_DELAY_MS = 500;
 const VIDEO_RECORD_LIMIT_S = 60;
@@ -18,6 +19,7 @@ function nameOf(file: { path: string; name?: string }, fallback: string): string
 
 export function useComposeScreen(services: AppServices) {
   const { feedback, device, navigator, api, events, wordFilter } = services;
+  const wordList = useWordListGate(services.wordFilterReady, feedback);
   const state = reactive({
     content: '',
     maxLength: MOMENT_CONTENT_MAX_LENGTH,
@@ -159,7 +161,7 @@ export function useComposeScreen(services: AppServices) {
 
   async function publishMoment(): Promise<void> {
     if (state.isPublishing || !canPublish.value) return;
-    await services.wordFilterReady;
+    if (!wordList.allowSend()) return;
     if (wordFilter.contains(state.content)) {
       feedback.showToast({ title: '内容违规', icon: 'error' });
       return;

@@ -7,6 +7,7 @@ import * as courses from './015_courses.js';
 import * as portableIds from './003_portable_ids.js';
 import * as moments from './014_moments.js';
 import * as contacts from './011_contacts.js';
+import * as clientMessageIds from './016_client_message_ids.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '003_portable_ids': portableIds,
   '014_moments': moments,
   '011_contacts': contacts,
+  '016_client_message_ids': clientMessageIds,
 };

@@ -2,6 +2,7 @@ import type { ComputedRef } from 'vue';
 import { SUCCESS_CODE } from '@qorvinth/protocol';
 import type { GroupInfoUpdate } from '../../../core/apiGroups/contact';
 import type { GroupInfoServices, GroupInfoState } from './groupInfo';
+import { useWordListGate } from '../../../moderation/wordListGate';
 
 export const FORBIDDEN_TOAST = '内容违规';
 export const UPDATED_TOAST = '修改成功';
@@ -21,7 +22,10 @@ function updateFor(field: EditField, text: string): GroupInfoUpdate {
 }
 
 export function useGroupEdits(services: GroupInfoServices, state: GroupInfoState, isOwner: ComputedRef<boolean>, reload: () => Promise<void>) {
+  const wordList = useWordListGate(services.wordFilterReady, services.feedback);
+
   async function updateGroupInfoConfirm(text: string): Promise<void> {
+    if (!wordList.allowSend()) return;
     if (services.wordFilter.contains(text)) {
       services.feedback.showToast({ title: FORBIDDEN_TOAST, icon: 'error' });
       return;

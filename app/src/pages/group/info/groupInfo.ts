@@ -12,7 +12,7 @@ export const LOAD_FAILED_TOAST = '获取群组信息失败';
 export const SETTING_SAVED_TOAST = '设置成功';
 const OWNER_ROLE = 'owner';
 
-export type GroupInfoServices = Pick<AppServices, 'api' | 'navigator' | 'feedback' | 'wordFilter' | 'device' | 'config' | 'contentCheck' | 'storage' | 'permissionNotice'>;
+export type GroupInfoServices = Pick<AppServices, 'api' | 'navigator' | 'feedback' | 'wordFilter' | 'wordFilterReady' | 'device' | 'config' | 'contentCheck' | 'storage' | 'permissionNotice'>;
 
 export function createGroupInfoState() {
   return reactive({

@@ -97,6 +97,8 @@ describe('profile editor', () => {
     ['an empty signature', 'signature', { signature: '' }, '请输入个性签名'],
   ] as const)('should refuse %s without a request', async (_label, type, change, toast) => {
     const { services, screen } = openEditor({ nickname: '小林', type, content: 'old' });
+    // The word list counts as loaded once its settled promise has been seen.
+    await Promise.resolve();
     Object.assign(screen.newValues, change);
     await screen.onDone();
     expect(services.feedback.lastToast).toEqual({ title: toast, icon: 'error' });

@@ -3,6 +3,7 @@ import type { ProfileUpdate } from '@qorvinth/protocol';
 import type { AppServices } from '../../../core/services';
 import type { Query } from '../../../platform/types';
 import type { EditableField } from './personalRecord';
+import { useWordListGate } from '../../../moderation/wordListGate';
 
 /** 0 = "男", 1 = "女". */
 export type SexChoice = 0 | 1;
@@ -31,8 +32,9 @@ const EMPTY_VALUE_TOASTS: Partial<Record<EditableField, string>> = {
   signature: '请输入个性签名',
 };
 
-export function useProfileEditScreen(services: Pick<AppServices, 'api' | 'feedback' | 'navigator' | 'wordFilter'>) {
+export function useProfileEditScreen(services: Pick<AppServices, 'api' | 'feedback' | 'navigator' | 'wordFilter' | 'wordFilterReady'>) {
   const { api, feedback, navigator, wordFilter } = services;
+  const wordList = useWordListGate(services.wordFilterReady, feedback);
   const type = ref<EditableField>('nickname');
   const content = ref('');
   const oldValues = reactive<FieldValues>({ nickname: '', sex: null, birthday: '', signature: '' });
@@ -75,6 +77,7 @@ export function useProfileEditScreen(services: Pick<AppServices, 'api' | 'feedba
       feedback.showToast({ title: toast, icon: 'error' });
       return;
     }
+    if (type.value === 'nickname' && !wordList.allowSend()) return;
     if (type.value === 'nickname' && wordFilter.contains(newValues.nickname)) {
       feedback.showToast({ title: '内容违规', icon: 'error' });
       return;
