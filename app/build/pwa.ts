@@ -28,7 +28,7 @@ export function installableApp() {
       ],
     },
     injectManifest: {
-      globPatterns: ['**/*.{js,css,html,png,jpg,svg,bin}'],
+      globPatterns: ['**/*.{js,css,html,png,jpg,svg,bin,woff2}'],
       maximumFileSizeToCacheInBytes: MAX_PRECACHED_BYTES,
     },
   });
