@@ -1,5 +1,7 @@
-import type { Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
+
+type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 
 // The entry screen and the login screen are lazy chunks, found only after the entry script
 // has run, and the logo only after them. Announcing them in the page lets the browser fetch
@@ -7,12 +9,8 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 const FIRST_SCREENS = ['/src/pages/home/index.vue', '/src/pages/login/index.vue'];
 const FIRST_IMAGES = ['/static/logo.png', '/static/login-bg.jpg'];
 
-interface ChunkWithCss extends OutputChunk {
-  viteMetadata?: { importedCss: Set<string> };
-}
-
-function chunksOf(bundle: OutputBundle): ChunkWithCss[] {
-  return Object.values(bundle).filter((item): item is ChunkWithCss => item.type === 'chunk');
+function chunksOf(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
 }
 
 /** The files a first screen needs: its chunk, the chunks it imports statically, and their styles. */
@@ -49,7 +47,7 @@ export function preloadFirstScreens(): Plugin {
       order: 'post',
       handler: (_html, context) => {
         if (!context.bundle) return [];
-        const { scripts, styles } = firstScreenFiles(context.bundle as OutputBundle, FIRST_SCREENS);
+        const { scripts, styles } = firstScreenFiles(context.bundle, FIRST_SCREENS);
         return [
           ...FIRST_IMAGES.map((href, index) => ({
             tag: 'link',
