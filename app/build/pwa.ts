@@ -30,7 +30,7 @@ export function installableApp() {
     injectManifest: {
       // One classic script: the worker imports nothing at run time, and the module build's bundling option is deprecated.
       rollupFormat: 'iife',
-      globPatterns: ['**/*.{js,css,html,png,jpg,svg,bin}'],
+      globPatterns: ['**/*.{js,css,html,png,jpg,svg,bin,woff2}'],
       maximumFileSizeToCacheInBytes: MAX_PRECACHED_BYTES,
     },
   });

@@ -4,7 +4,7 @@ import { setupApiServer } from '../../testing/msw';
 import { createTestServices } from '../../testing/testServices';
 import { conversation } from './fixtures';
 import { openConversationTab, scriptServer } from './testHarness';
-import { useConversationScreen } from './conversation';
+import { DELETE_CONVERSATION_CONFIRM, useConversationScreen } from './conversation';
 import { useFixedClock } from '../../testing/fixedClock';
 
 const server = setupApiServer();
@@ -100,16 +100,21 @@ describe('useConversationScreen: list', () => {
     expect(log.paths).toEqual(['/api/v1/chat/conversation', '/api/v1/friendships/list']);
   });
 
-  it('should delete a conversation by its id and reload the list', async () => {
+  it.each([
+    { answer: true, removed: [{ id: 31 }], paths: ['/api/v1/chat/conversation/remove', '/api/v1/chat/conversation'] },
+    { answer: false, removed: [], paths: [] },
+  ])('should ask first and delete only when the answer is $answer', async ({ answer, removed, paths }) => {
     const log = scriptServer(server, { conversations: [conversation({ id: 31 })] });
-    const { screen } = openConversationTab();
+    const { services, screen } = openConversationTab();
     await settle();
     log.paths.length = 0;
+    services.feedback.confirmAnswer = answer;
 
     await screen.handleDeleteConversation(screen.state.messageList[0]);
 
-    expect(log.removeBodies).toEqual([{ id: 31 }]);
-    expect(log.paths).toEqual(['/api/v1/chat/conversation/remove', '/api/v1/chat/conversation']);
+    expect(services.feedback.confirms.map((request) => request.content)).toEqual([DELETE_CONVERSATION_CONFIRM]);
+    expect(log.removeBodies).toEqual(removed);
+    expect(log.paths).toEqual(paths);
   });
 
   it('should open the chat screen with the rewritten name and avatar, encoded', async () => {
@@ -148,6 +153,16 @@ describe('useConversationScreen: build', () => {
 });
 
 describe('useConversationScreen: header', () => {
+  it('should close the "+" menu when another screen covers the tab', () => {
+    const screen = useConversationScreen(createTestServices());
+    screen.handleRightBar();
+
+    screen.onHide();
+
+    expect(screen.state.showMenu).toBe(false);
+  });
+
+
   it.each([
     { settings: {}, button: false, entries: [] },
     { settings: { addFriendEnabled: true }, button: true, entries: ['添加好友', '扫一扫'] },
