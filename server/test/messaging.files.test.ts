@@ -58,7 +58,7 @@ describe('file store', () => {
   it('should hand out HTML and SVG only as downloads', async () => {
     for (const [name, mime] of [['page.html', 'text/html'], ['logo.svg', 'image/svg+xml']]) {
       const { data } = (await upload(alice, Buffer.from('<script>alert(1)</script>'), name, mime)).json<{ data: StoredFile }>();
-      const served = await app.inject({ method: 'GET', url: data.url });
+      const served = await app.inject({ method: 'GET', url: data.url, headers: authHeader(alice.accessToken) });
       expect(served.headers['content-type']).toBe('application/octet-stream');
       expect(served.headers['content-disposition']).toMatch(/^attachment/);
     }

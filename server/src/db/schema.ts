@@ -4,5 +4,6 @@ import type { AccountProfileTables } from './account.tables.js';
 import type { CourseTables } from './courses.tables.js';
 import type { MomentTables } from './moments.tables.js';
 import type { SequenceTables } from './sequences.tables.js';
+import type { CallTables } from './calls.tables.js';
 
-export interface Database extends AccountTables, MessagingTables, AccountProfileTables, CourseTables, MomentTables, SequenceTables {}
+export interface Database extends AccountTables, MessagingTables, AccountProfileTables, CourseTables, MomentTables, SequenceTables, CallTables {}

@@ -10,16 +10,23 @@ import { createNotification } from '../db/repositories/notifications.js';
 import { findStoredFile } from '../db/repositories/storedFiles.js';
 import type { Database } from '../db/schema.js';
 import type { LiveDelivery } from '../live/delivery.js';
+import { hasLiveCall, insertRoomTokens, RINGING } from '../calls/calls.repository.js';
+import { ringingSince } from '../calls/callState.js';
+import { CALL_ROOM_PATH } from '../calls/paths.js';
 import { conversationAccess, type Refusal } from './access.js';
 
 export const REFUSED_CODE = 403;
 export const EMPTY_TEXT_MSG = '消息内容不能为空';
 export const FILE_REQUIRED_MSG = '文件不存在';
-export const CALL_ROOM_PATH = '/api/v1/call/room';
+export const GROUP_CALL_MSG = '群聊不支持通话';
 const ROOM_TOKEN_BYTES = 24;
 const CALL_LABELS = { 'voice-call': '[语音通话]', 'video-call': '[视频通话]' } as const;
 
 export type SendOutcome = { refused: Refusal } | { accepted: SendMessageResult; deliveries: LiveDelivery[] };
+
+function newRoomToken(): string {
+  return randomBytes(ROOM_TOKEN_BYTES).toString('hex');
+}
 
 function refuse(msg: string, code = REFUSED_CODE): SendOutcome {
   return { refused: { code, msg } };
@@ -69,7 +76,14 @@ export async function sendMessage(db: Kysely<Database>, senderId: string, reques
   if ('invalid' in body) return refuse(body.invalid, 400);
 
   const isCall = CALL_MESSAGE_TYPES.includes(request.message_type);
-  const room = isCall ? { room_server: origin + CALL_ROOM_PATH, room_token: randomBytes(ROOM_TOKEN_BYTES).toString('hex') } : {};
+  if (isCall && request.conversation_type !== 'private') return refuse(GROUP_CALL_MSG);
+  if (isCall && (await hasLiveCall(db, [senderId, request.target_id], ringingSince(Date.now())))) return refuse('CALL_BUSY');
+  // Each party gets a token of its own: neither can enter the room as the other.
+  const callerToken = isCall ? newRoomToken() : '';
+  const calleeToken = isCall ? newRoomToken() : '';
+  const roomServer = origin + CALL_ROOM_PATH;
+  const room = isCall ? { room_server: roomServer, room_token: callerToken } : {};
+  const calleeRoom = isCall ? { room_server: roomServer, room_token: calleeToken } : {};
   const blockReason = rules.rejected ? 'BLACKLIST' : '';
   const createdAt = new Date().toISOString();
   const receivers = rules.rejected ? [] : await receiversOf(db, senderId, request);
@@ -85,12 +99,19 @@ export async function sendMessage(db: Kysely<Database>, senderId: string, reques
       fileId: body.fileId,
       block: rules.rejected,
       blockReason,
-      roomToken: room.room_token ?? null,
+      roomToken: null,
+      callStatus: isCall ? RINGING : '',
       createdAt,
     });
     const last = { id: messageId, type: request.message_type, content: body.content, createdAt };
+    if (isCall) {
+      await insertRoomTokens(trx, messageId, [
+        { userId: senderId, token: callerToken },
+        { userId: request.target_id, token: calleeToken },
+      ]);
+    }
     await touchConversation(trx, senderId, request.conversation_type, request.target_id, last, 0);
-    const payload = { message_type: request.message_type, message_id: messageId, sender_id: senderId, target_id: request.target_id, conversation_type: request.conversation_type, ...room };
+    const payload = { message_type: request.message_type, message_id: messageId, sender_id: senderId, target_id: request.target_id, conversation_type: request.conversation_type, ...calleeRoom };
     const deliveries: LiveDelivery[] = [];
     for (const userId of receivers) {
       // The receiver sees a private conversation under the sender's id.
