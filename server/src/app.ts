@@ -1,10 +1,11 @@
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import accountRoutes from './account/routes.js';
 import { CallCoordinator } from './calls/callCoordinator.js';
-import { RoomHub, type IceServer } from './calls/roomHub.js';
+import { MAX_SIGNAL_BYTES, RoomHub, type IceServer } from './calls/roomHub.js';
 import roomRoutes from './calls/roomRoutes.js';
 import { PushDispatcher } from './push/pushDispatcher.js';
 import pushRoutes from './push/routes.js';
@@ -170,6 +171,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   installErrorHandler(app);
   await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: settings.maxUploadMb * BYTES_PER_MB } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_SIGNAL_BYTES } });
 
   await app.register(authenticate);
   await app.register(loginRoutes);

@@ -1,13 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { findCall, findRoomGrant } from './calls.repository.js';
 import { isCallOver } from './callState.js';
 import { CALL_PAGE_PATH, CALL_ROOM_PATH } from './paths.js';
-import { MAX_SIGNAL_BYTES } from './roomHub.js';
 
 const MAX_TOKEN_LENGTH = 128;
 const REFUSED_CLOSE = 4003;
@@ -33,8 +31,6 @@ const PAGE_FILES = [
 
 /** The call page and its room: the token in the address is the only credential a framed page has. */
 const roomRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_SIGNAL_BYTES } });
-
   for (const page of PAGE_FILES) {
     const content = readFileSync(join(PAGE_DIR, page.file));
     app.get(page.path, async (_request, reply) =>

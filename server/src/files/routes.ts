@@ -15,6 +15,11 @@ const MAX_DISK_NAME_LENGTH = 64;
 const CONTROL_CHAR_MAX = 0x1f;
 const DELETE_CHAR = 0x7f;
 
+/** RFC 5987 value: encodeURIComponent leaves ' ( ) * as they are, and ' would end the charset part. */
+function encodeHeaderName(name: string): string {
+  return encodeURIComponent(name).replace(/['()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
 /** Keeps the name for display only; it never reaches the disk. */
 function displayName(filename: string | undefined): string {
   const base = (filename ?? '').split(/[\\/]/).pop() ?? '';
@@ -55,7 +60,7 @@ export const fileDownloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cache-Control', 'private, max-age=31536000, immutable')
-      .header('Content-Disposition', `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(file.original_name)}`);
+      .header('Content-Disposition', `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeHeaderName(file.original_name)}`);
     return reply.send(content);
   });
 };
