@@ -59,7 +59,7 @@ export const ROUTES: RouteEntry[] = [
     load: () => import('../pages/message/index.vue'),
     ready: (services) => services.wordFilterReady,
   },
-  { path: 'pages/callBox/index', load: pending },
+  { path: 'pages/callBox/index', load: () => import('../pages/callBox/index.vue') },
   { path: 'pages/workbench/index', load: () => import('../pages/workbench/index.vue') },
   { path: 'pages/workbench/add', load: () => import('../pages/workbench/add.vue'), ready: (services) => services.wordFilterReady },
   { path: 'pages/workbench/notifications', load: () => import('../pages/workbench/notifications.vue') },
