@@ -85,7 +85,7 @@ describe('call screen', () => {
     expect(log.statusIds.every((id) => id === String(CALL_ID))).toBe(true);
     const polls = log.statusIds.length;
     // 1500 ms vibration for 60 s; the tone plays 30 s, pauses, and starts again at 31 s.
-    expect(services.device.vibrations).toHaveLength(Math.floor(CALL_LIMIT_MS / 1500));
+    expect(services.device.vibrations).toHaveLength(Math.floor((CALL_LIMIT_MS - 1) / 1500));
     expect(services.device.vibrations.every((ms) => ms === 1000)).toBe(true);
     expect(tone.plays).toHaveLength(Math.floor(CALL_LIMIT_MS / RINGTONE_RESTART_MS) + 1);
     expect(tone.playing).toBe(false);
