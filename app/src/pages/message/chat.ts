@@ -10,6 +10,9 @@ import { useHistory } from './history';
 import { useSending } from './sending';
 import { useMessageMenu } from './messageMenu';
 import { useFunctionPanel } from './functionPanel';
+import { useFileRender } from './fileRender';
+import { useCallStart } from './callStart';
+import { downloadFileMessage } from './fileDownload';
 import { checkGroupMute } from './muteCheck';
 import { sameId } from './messageList';
 import { OTHERS_RECALL_NOTICES, recalledCopy } from './recall';
@@ -24,7 +27,9 @@ export function useChatScreen(services: AppServices) {
   const history = useHistory(context);
   const sending = useSending(context);
   const menu = useMessageMenu(context);
-  const panel = useFunctionPanel(context, sending.pushMessageAndSend);
+  const fileRender = useFileRender(context, sending);
+  const panel = useFunctionPanel(context, sending.pushMessageAndSend, fileRender.openFilePicker);
+  const callStart = useCallStart(context, sending);
 
   function applyOthersRecall(event: NotificationEvent): void {
     const index = state.messageList.findIndex((entry) => sameId(entry.id, event.payload?.message_id));
@@ -102,6 +107,9 @@ export function useChatScreen(services: AppServices) {
     ...sending,
     ...menu,
     ...panel,
+    ...fileRender,
+    ...callStart,
+    openFileMessage: (message: MessageRecord) => downloadFileMessage(services, message),
     getMutesList,
     scroll,
     upper: history.getAfterMessage,

@@ -5,6 +5,7 @@ import { StorageKey } from '../../core/keys';
 import { emptyUserDetail, type UserDetail } from './userDetail';
 import { isOwnMessage, type MenuPosition } from './menuPlacement';
 import { OTHERS_RECALL_NOTICES, OWN_RECALL_NOTICES, recalledCopy } from './recall';
+import type { UploadState } from './fileRender';
 
 /** Far past any list's end, so that setting it always scrolls to the bottom. */
 export const SCROLL_BOTTOM = 999999999;
@@ -23,9 +24,17 @@ export interface ChatState {
   canRevokeMessage: boolean;
   canCopyMessage: boolean;
   popupPosition: MenuPosition;
+  /** The call choice sheet is open. */
+  callSheetShow: boolean;
+  /** The current file-picker request's id, and the id of its file input. */
+  inputId: string;
+  inputHtml: string;
+  uploadUrl: string;
+  /** Uploads of file echoes, by row key, while they run or after they failed. */
+  uploads: Record<string, UploadState>;
 }
 
-export function createChatState(): ChatState {
+export function createChatState(uploadUrl = ''): ChatState {
   return reactive({
     userDetail: emptyUserDetail(),
     messageList: [],
@@ -39,6 +48,11 @@ export function createChatState(): ChatState {
     canRevokeMessage: false,
     canCopyMessage: true,
     popupPosition: { left: 0, top: 0 },
+    callSheetShow: false,
+    inputId: '',
+    inputHtml: '',
+    uploadUrl,
+    uploads: {},
   });
 }
 
@@ -60,7 +74,7 @@ export interface ChatContext {
 }
 
 export function createChatContext(services: AppServices): ChatContext {
-  const state = createChatState();
+  const state = createChatState(services.api.message.uploadFile.url);
   const temporaryIds = new Set<NumericId>();
   const echoKeys = new Map<string, string>();
   const currentUserId = () => String(services.storage.get<string>(StorageKey.userId) ?? '');

@@ -4,6 +4,7 @@ import { blockToast } from './blockKeywords';
 import { buildEcho, type EchoContent } from './echo';
 import { sameId } from './messageList';
 import type { ChatContext } from './chatState';
+import { readUploadedFile } from './fileRender';
 
 export const FORBIDDEN_TEXT_TOAST: ToastOptions = { title: '内容违规', icon: 'error' };
 export const FORBIDDEN_PICTURE_TOAST: ToastOptions = { title: '内容违规', icon: 'none' };
@@ -92,5 +93,15 @@ export function useSending(context: ChatContext) {
     await sendMessage({ ...baseRequest(), message_type: 'image', file_id: String(fileId) }, echo);
   }
 
-  return { appendEcho, sendMessage, submitMessage, pushMessageAndSend };
+  /** Sends an uploaded file; the echo shown while it uploaded is completed, else one is appended. Files are not screened. */
+  async function handleFileUploaded(text: string, pending?: MessageRecord): Promise<void> {
+    const file = readUploadedFile(text);
+    if (!file) return;
+    const named = { file: { original_name: file.filename }, file_size: file.size, file_url: file.url };
+    const echo = pending ?? appendEcho({ type: 'file', ...named });
+    Object.assign(echo, named);
+    await sendMessage({ ...baseRequest(), message_type: 'file', file_id: file.id }, echo);
+  }
+
+  return { appendEcho, sendMessage, submitMessage, pushMessageAndSend, handleFileUploaded };
 }
