@@ -1,4 +1,5 @@
 // The platform layer's contracts. Each has a browser implementation and a recording fake.
+import type { PushMessage } from './pushMessages';
 
 export type Query = Record<string, string>;
 
@@ -182,6 +183,8 @@ export interface DeviceServices {
 export interface PushService {
   /** Resolves the device's push client id; rejects when the service cannot give one. */
   getClientId(): Promise<string>;
+  /** Every push message for the life of the app (a tap has type "click"); returns the unsubscribe. */
+  onMessage(handler: (message: PushMessage) => void): () => void;
 }
 
 export interface PermissionNoticeView {
