@@ -8,7 +8,7 @@ function fakeWorker(windows: { postMessage: ReturnType<typeof vi.fn>; focus: Ret
   const listeners = new Map<string, (event: unknown) => void>();
   const worker = {
     addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
-    clients: { matchAll: vi.fn(async () => windows), openWindow: vi.fn(async () => null) },
+    clients: { matchAll: vi.fn(async () => windows), openWindow: vi.fn(async (_url: string) => null) },
     registration: { scope: 'https://app.test/', showNotification: vi.fn(async () => undefined) },
   };
   return { worker: worker as unknown as ServiceWorkerGlobalScope, raw: worker, listeners };
@@ -33,7 +33,7 @@ describe('push in the service worker', () => {
   it('should open the app with the tap in its address when no window is open', async () => {
     const { worker, raw } = fakeWorker([]);
     await deliverTap(worker, invitation);
-    const opened = new URL(raw.clients.openWindow.mock.calls[0][0] as string);
+    const opened = new URL(raw.clients.openWindow.mock.calls[0][0]);
     expect(opened.origin + opened.pathname).toBe('https://app.test/');
     expect(JSON.parse(opened.searchParams.get('pushTap')!)).toEqual(invitation);
   });

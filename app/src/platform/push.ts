@@ -3,8 +3,9 @@ import { isPushMessage, PUSH_CLICK, PUSH_TAP_QUERY, type PushMessage } from './p
 
 export const PUSH_INSTALLATION_KEY = 'qorvinth:push:installationId';
 const PUSH_KEY_PATH = '/api/v1/chat/push/key';
-// A worker that never becomes ready (a development build has none) must not hold the registration up.
-const WORKER_READY_TIMEOUT_MS = 5000;
+// A worker that never becomes ready (a development build has none), an unanswered permission prompt or an
+// unreachable push service must not hold the registration up.
+const SUBSCRIBE_TIMEOUT_MS = 10000;
 
 type TextStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
@@ -49,7 +50,7 @@ export class BrowserPush implements PushService {
 
   async getClientId(): Promise<string> {
     try {
-      const subscription = await this.subscribe();
+      const subscription = await withTimeout(this.subscribe(), SUBSCRIBE_TIMEOUT_MS);
       if (subscription) return JSON.stringify(subscription);
     } catch (error) {
       console.warn('订阅推送失败:', error);
@@ -86,8 +87,7 @@ export class BrowserPush implements PushService {
     const { navigator } = this.win;
     const NotificationApi = (this.win as Window & { Notification?: typeof Notification }).Notification;
     if (!navigator.serviceWorker || !('PushManager' in this.win) || !NotificationApi) return null;
-    const registration = await withTimeout(navigator.serviceWorker.ready, WORKER_READY_TIMEOUT_MS);
-    if (!registration) return null;
+    const registration = await navigator.serviceWorker.ready;
     const permission = NotificationApi.permission === 'default' ? await NotificationApi.requestPermission() : NotificationApi.permission;
     if (permission !== 'granted') return null;
     const reply = (await (await this.win.fetch(this.apiBase + PUSH_KEY_PATH)).json()) as { data?: { public_key?: string } };
