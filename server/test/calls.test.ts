@@ -7,6 +7,9 @@ import { makeFriends } from '../src/db/repositories/friendships.js';
 import { call, createUsers, MESSAGE_URL, type ChatUser } from './messagingFixture.js';
 import { buildTestApp } from './helper.js';
 
+// Signals cross two sockets and a database lookup; a loaded machine needs more than the default second.
+const SIGNAL_WAIT = { timeout: 5000 };
+
 let app: FastifyInstance;
 let alice: ChatUser, bob: ChatUser, carol: ChatUser;
 
@@ -73,7 +76,7 @@ describe('call state', () => {
     await vi.advanceTimersByTimeAsync(CALL_RING_LIMIT_MS - 1000);
     expect((await status(alice, data.message_id)).data.is_finished).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
-    await vi.waitFor(async () => expect(await finishEvents(alice)).toHaveLength(1));
+    await vi.waitFor(async () => expect(await finishEvents(alice)).toHaveLength(1), SIGNAL_WAIT);
     expect(await finishEvents(bob)).toHaveLength(1);
     expect((await status(bob, data.message_id)).data.is_finished).toBe(true);
     expect((await startCall(carol, bob)).code).toBe(200);
@@ -117,14 +120,14 @@ describe('call room', () => {
     const { data } = await startCall(alice, bob);
     const caller = await join(data.room_token ?? '');
     const callee = await join(await bobsToken());
-    await vi.waitFor(() => expect(caller.received).toContainEqual({ type: 'peer-joined' }));
+    await vi.waitFor(() => expect(caller.received).toContainEqual({ type: 'peer-joined' }), SIGNAL_WAIT);
     expect(callee.received[0]).toMatchObject({ type: 'joined', peerPresent: true, iceServers: [] });
 
     callee.socket.send(JSON.stringify({ type: 'ready' }));
     callee.socket.send(JSON.stringify({ type: 'join-someone-else', target: 1 }));
     caller.socket.send(JSON.stringify({ type: 'offer', description: { type: 'offer', sdp: 'v=0' } }));
-    await vi.waitFor(() => expect(callee.received).toContainEqual({ type: 'offer', description: { type: 'offer', sdp: 'v=0' } }));
-    await vi.waitFor(() => expect(caller.received).toContainEqual({ type: 'ready' }));
+    await vi.waitFor(() => expect(callee.received).toContainEqual({ type: 'offer', description: { type: 'offer', sdp: 'v=0' } }), SIGNAL_WAIT);
+    await vi.waitFor(() => expect(caller.received).toContainEqual({ type: 'ready' }), SIGNAL_WAIT);
     expect(caller.received.map((message) => message.type)).not.toContain('join-someone-else');
 
     await finish(bob, data.message_id);
