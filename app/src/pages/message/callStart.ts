@@ -62,7 +62,7 @@ export function useCallStart(context: ChatContext, sending: Pick<ReturnType<type
       services.feedback.showToast({ title: ROOM_FAILED_TOAST, icon: 'error' });
       return;
     }
-    services.store.callMessageContent = { id: data.message_id, type: 'new-message', created_at: new Date().toISOString(), payload: { ...data, message_type: type } };
+    services.store.callMessageContent = { id: data.message_id, type: 'new-message', created_at: new Date().toISOString(), payload: { ...data } };
     services.navigator.navigateTo(
       buildUrl(CALL_SCREEN_ROUTE, {
         messageType: type,
