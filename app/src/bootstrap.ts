@@ -61,7 +61,7 @@ export function createBrowserServices(platform: BrowserPlatform = createBrowserP
     navigator,
     tabBar: platform.tabBar,
     device: new BrowserDevice(),
-    push: new BrowserPush(),
+    push: new BrowserPush(config.ApiPort8380),
     permissionNotice: platform.permissionNotice,
     http,
     api,

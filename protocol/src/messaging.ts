@@ -15,7 +15,8 @@ import {
 
 export const DEFAULT_PAGE_SIZE = 30;
 const MAX_READ_IDS = 1000;
-const MAX_CLIENT_ID_LENGTH = 256;
+// A Web Push subscription (its endpoint and keys as JSON) is the client id of a browser.
+const MAX_CLIENT_ID_LENGTH = 2048;
 
 export const ConversationRecordSchema = Type.Object({
   id: NumericIdSchema,
@@ -118,6 +119,10 @@ export const SendMessageResultSchema = Type.Object({
 });
 export type SendMessageResult = Static<typeof SendMessageResultSchema>;
 
+/** The `data` of a refused call message: the client reads the reason from here. */
+export const CallRefusalSchema = Type.Object({ block_reason: Type.String() });
+export type CallRefusal = Static<typeof CallRefusalSchema>;
+
 export const MessagePageQuerySchema = Type.Object({
   conversation_type: ConversationTypeSchema,
   target_id: TextIdInputSchema,
@@ -153,6 +158,10 @@ export type CallStatus = Static<typeof CallStatusSchema>;
 
 export const UserClientRequestSchema = Type.Object({ client_id: Type.String({ minLength: 1, maxLength: MAX_CLIENT_ID_LENGTH }) });
 export type UserClientRequest = Static<typeof UserClientRequestSchema>;
+
+/** The server's VAPID public key, which a browser's push subscription is bound to. */
+export const PushKeySchema = Type.Object({ public_key: Type.String() });
+export type PushKey = Static<typeof PushKeySchema>;
 
 /** The content-check service's reply; only `status` is read. */
 export const ContentCheckReplySchema = Type.Object({ status: Type.Optional(Type.String()) });

@@ -1,8 +1,15 @@
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import accountRoutes from './account/routes.js';
+import { CallCoordinator } from './calls/callCoordinator.js';
+import { MAX_SIGNAL_BYTES, RoomHub, type IceServer } from './calls/roomHub.js';
+import roomRoutes from './calls/roomRoutes.js';
+import { PushDispatcher } from './push/pushDispatcher.js';
+import pushRoutes from './push/routes.js';
+import { loadOrCreateVapidKeys } from './push/vapidKeys.js';
 import authenticate from './auth/authenticate.js';
 import contactRoutes from './contacts/routes.js';
 import contentCheck, { CONTENT_CHECK_PREFIX } from './check/plugin.js';
@@ -13,7 +20,9 @@ import {
   DEFAULT_DATA_DIR,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_LATEST_APP_VERSION,
+  DEFAULT_MAX_UPLOAD_MB,
   DEFAULT_REFRESH_TOKEN_TTL_MS,
+  DEFAULT_VAPID_SUBJECT,
 } from './config.js';
 import { databaseLocation, migrateToLatest, openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
@@ -35,7 +44,8 @@ import { seedDemoData } from './seed/index.js';
 import { registerClientFiles } from './static/clientFiles.js';
 
 export const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
-export const FILE_SIZE_LIMIT_BYTES = 20 * 1024 * 1024;
+const BYTES_PER_MB = 1024 * 1024;
+export const FILE_SIZE_LIMIT_BYTES = DEFAULT_MAX_UPLOAD_MB * BYTES_PER_MB;
 export { DATABASE_FILE } from './db/database.js';
 
 export interface AppOptions {
@@ -69,6 +79,13 @@ export interface AppOptions {
   appDownloadUrl?: string;
   /** Origins whose pages may call this server; none by default. */
   corsOrigins?: string[];
+  /** Largest accepted upload; defaults to 20 MB. */
+  maxUploadMb?: number;
+  /** STUN/TURN servers handed to the call page; empty means host candidates only. */
+  iceServers?: IceServer[];
+  vapidSubject?: string;
+  /** Lets push subscriptions name a plain-http push service (a local test service only). */
+  allowPlainHttpPush?: boolean;
 }
 
 export interface AppSettings {
@@ -86,6 +103,7 @@ export interface AppSettings {
   latestAppVersion: string;
   appDownloadUrl: string;
   corsOrigins: string[];
+  maxUploadMb: number;
 }
 
 declare module 'fastify' {
@@ -96,6 +114,8 @@ declare module 'fastify' {
     /** Publish stored live events here to reach a user's open streams. */
     liveBus: LiveBus;
     fileStore: FileStore;
+    calls: CallCoordinator;
+    push: PushDispatcher;
   }
 }
 
@@ -116,6 +136,7 @@ function resolveSettings(options: AppOptions): AppSettings {
     latestAppVersion: options.latestAppVersion ?? DEFAULT_LATEST_APP_VERSION,
     appDownloadUrl: options.appDownloadUrl ?? DEFAULT_APP_DOWNLOAD_URL,
     corsOrigins: options.corsOrigins ?? [],
+    maxUploadMb: options.maxUploadMb ?? DEFAULT_MAX_UPLOAD_MB,
   };
 }
 
@@ -137,6 +158,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // Open streams never end by themselves, so closing the server would otherwise wait for every client.
   app.addHook('preClose', async () => liveBus.closeAll());
   app.addHook('onClose', async () => liveBus.close());
+  app.decorate('calls', new CallCoordinator(db, liveBus, new RoomHub(options.iceServers ?? []), app.log));
+  app.addHook('preClose', async () => app.calls.close());
+  const push = new PushDispatcher(
+    db,
+    { keys: loadOrCreateVapidKeys(settings.dataDir), subject: options.vapidSubject ?? DEFAULT_VAPID_SUBJECT, allowPlainHttp: options.allowPlainHttpPush ?? false },
+    app.log,
+  );
+  app.decorate('push', push);
+  app.addHook('preClose', async () => push.settled());
   try {
     await migrateToLatest(db);
     if (settings.demo) await seedDemoData(db, settings.demoPassword, app.fileStore);
@@ -148,13 +178,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   installErrorHandler(app);
   await registerCors(app, settings.corsOrigins);
   await registerCompression(app);
-  await app.register(fastifyMultipart, { limits: { fileSize: FILE_SIZE_LIMIT_BYTES } });
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.maxUploadMb * BYTES_PER_MB } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_SIGNAL_BYTES } });
 
   await app.register(authenticate);
   await app.register(loginRoutes);
   await app.register(accountRoutes);
   if (settings.demo && canList(app.codeSender)) await app.register(outboxRoutes, { outbox: app.codeSender });
   await app.register(fileDownloadRoutes);
+  await app.register(roomRoutes);
+  await app.register(pushRoutes);
   await app.register(contentCheck, { prefix: CONTENT_CHECK_PREFIX, denySha256: loadDenyList(settings.checkDenySha256, settings.dataDir) });
   await app.register(signedInRoutes);
   await app.register(courseRoutes);

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { DEFAULT_FILES_FOLDER } from './files/store.js';
 import { parseCorsOrigins } from './http/cors.js';
+import type { IceServer } from './calls/roomHub.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const DEFAULT_PORT = 8080;
@@ -13,6 +14,8 @@ export const DEFAULT_REFRESH_TOKEN_TTL_MS = 30 * DAY_MS;
 /** The release the client ships with, so a fresh server answers "already latest". */
 export const DEFAULT_LATEST_APP_VERSION = '1.0.13';
 export const DEFAULT_APP_DOWNLOAD_URL = '';
+export const DEFAULT_MAX_UPLOAD_MB = 20;
+export const DEFAULT_VAPID_SUBJECT = 'mailto:admin@localhost';
 
 export interface Settings {
   port: number;
@@ -39,6 +42,31 @@ export interface Settings {
   appDownloadUrl: string;
   /** Exact origins whose pages may call this server (a client served elsewhere); none by default. */
   corsOrigins: string[];
+  maxUploadMb: number;
+  /** STUN/TURN servers for the call page, as the JSON of an RTCIceServer list. */
+  iceServers: IceServer[];
+  vapidSubject: string;
+}
+
+/** ICE_SERVERS: a JSON list of `{ urls, username?, credential? }`; empty means host candidates only. */
+export function parseIceServers(text: string | undefined): IceServer[] {
+  if (!text) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error('ICE_SERVERS must be JSON');
+  }
+  const isUrls = (urls: unknown) => typeof urls === 'string' || (Array.isArray(urls) && urls.every((url) => typeof url === 'string'));
+  const valid =
+    Array.isArray(value) &&
+    value.every((server: unknown) => {
+      if (!server || typeof server !== 'object') return false;
+      const { urls, username, credential } = server as Record<string, unknown>;
+      return isUrls(urls) && (username === undefined || typeof username === 'string') && (credential === undefined || typeof credential === 'string');
+    });
+  if (!valid) throw new Error('ICE_SERVERS must be a JSON list of { urls, username?, credential? }');
+  return value as IceServer[];
 }
 
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
@@ -48,7 +76,7 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
   return value;
 }
 
-/** Reads PORT, HOST, DATA_DIR, DATABASE_URL, REDIS_URL, FILES_DIR, DEMO, DEMO_PASSWORD, ACCESS_TOKEN_TTL_MS, REFRESH_TOKEN_TTL_MS, PUBLIC_ORIGIN, CHECK_DENY_SHA256, LOG_REQUESTS, LATEST_APP_VERSION, APP_DOWNLOAD_URL and CORS_ORIGINS. */
+/** Reads PORT, HOST, DATA_DIR, DATABASE_URL, REDIS_URL, FILES_DIR, DEMO, DEMO_PASSWORD, ACCESS_TOKEN_TTL_MS, REFRESH_TOKEN_TTL_MS, PUBLIC_ORIGIN, CHECK_DENY_SHA256, LOG_REQUESTS, LATEST_APP_VERSION, APP_DOWNLOAD_URL, CORS_ORIGINS, MAX_UPLOAD_MB, ICE_SERVERS and VAPID_SUBJECT. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const dataDir = resolve(cwd, env.DATA_DIR || DEFAULT_DATA_DIR);
   mkdirSync(dataDir, { recursive: true });
@@ -69,5 +97,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     latestAppVersion: env.LATEST_APP_VERSION || DEFAULT_LATEST_APP_VERSION,
     appDownloadUrl: env.APP_DOWNLOAD_URL || DEFAULT_APP_DOWNLOAD_URL,
     corsOrigins: parseCorsOrigins(env.CORS_ORIGINS),
+    maxUploadMb: positiveInteger('MAX_UPLOAD_MB', env.MAX_UPLOAD_MB, DEFAULT_MAX_UPLOAD_MB),
+    iceServers: parseIceServers(env.ICE_SERVERS),
+    vapidSubject: env.VAPID_SUBJECT || DEFAULT_VAPID_SUBJECT,
   };
 }

@@ -21,11 +21,20 @@ describe('loadSettings', () => {
     { env: { DATA_DIR: 'data/nested', DEMO_PASSWORD: 'Other999' }, expected: { dataDir: join(cwd, 'data/nested'), demoPassword: 'Other999' } },
     { env: {}, expected: { logRequests: false } },
     { env: { LOG_REQUESTS: '1' }, expected: { logRequests: true } },
+    { env: {}, expected: { maxUploadMb: 20, iceServers: [] } },
+    {
+      env: { MAX_UPLOAD_MB: '50', ICE_SERVERS: '[{"urls":["turn:turn.test:3478"],"username":"u","credential":"c"}]' },
+      expected: { maxUploadMb: 50, iceServers: [{ urls: ['turn:turn.test:3478'], username: 'u', credential: 'c' }] },
+    },
   ])('should read $env', ({ env, expected }) => {
     expect(loadSettings(env, cwd)).toMatchObject(expected);
   });
 
   it.each(['abc', '-1', '80.5'])('should refuse the port %s', (port) => {
     expect(() => loadSettings({ PORT: port }, cwd)).toThrow(/PORT/);
+  });
+
+  it.each(['not json', '{"urls":"stun:a"}', '[{"urls":5}]', '[{"urls":"stun:a","credential":1}]'])('should refuse ICE_SERVERS %s', (text) => {
+    expect(() => loadSettings({ ICE_SERVERS: text }, cwd)).toThrow(/ICE_SERVERS/);
   });
 });

@@ -22,11 +22,11 @@ function multipart(content: Buffer, filename: string, mime: string) {
 }
 
 let app: FastifyInstance;
-let alice: ChatUser, bob: ChatUser;
+let alice: ChatUser, bob: ChatUser, carol: ChatUser;
 
 beforeEach(async () => {
   app = await buildTestApp();
-  [alice, bob] = await createUsers(app, 'Alice', 'Bob');
+  [alice, bob, carol] = await createUsers(app, 'Alice', 'Bob', 'Carol');
   await makeFriends(app.db, alice.userId, bob.userId);
 });
 afterEach(async () => {
@@ -58,7 +58,7 @@ describe('file store', () => {
   it('should hand out HTML and SVG only as downloads', async () => {
     for (const [name, mime] of [['page.html', 'text/html'], ['logo.svg', 'image/svg+xml']]) {
       const { data } = (await upload(alice, Buffer.from('<script>alert(1)</script>'), name, mime)).json<{ data: StoredFile }>();
-      const served = await app.inject({ method: 'GET', url: data.url });
+      const served = await app.inject({ method: 'GET', url: data.url, headers: authHeader(alice.accessToken) });
       expect(served.headers['content-type']).toBe('application/octet-stream');
       expect(served.headers['content-disposition']).toMatch(/^attachment/);
     }
@@ -67,7 +67,7 @@ describe('file store', () => {
   it('should refuse a file beyond the size limit and keep nothing of it', async () => {
     const reply = await upload(alice, Buffer.alloc(FILE_SIZE_LIMIT_BYTES + 1));
     expect(reply.statusCode).toBe(413);
-    expect(reply.json()).toMatchObject({ code: 413 });
+    expect(reply.json()).toMatchObject({ code: 413, msg: '文件过大，不能超过 20 MB' });
     const storedFiles = readdirSync(app.settings.filesDir).filter((name) => STORED_NAME.test(name));
     expect(storedFiles).toEqual([]);
   });
@@ -94,5 +94,21 @@ describe('file store', () => {
 
     const [message] = (await history(app, bob, alice.userId)).data.content as MessageRecord[];
     expect(message).toMatchObject({ type: 'image', file_url: data.url, file: { original_name: 'cat.png' }, file_size: PNG_HEAD.length });
+  });
+
+  it('should hand a sent document only to the two sides of the chat, as an attachment with a safe name', async () => {
+    const { data } = (await upload(alice, Buffer.from('%PDF-1.4 report'), "Bob's 报告 (1).pdf", 'application/pdf')).json<{ data: StoredFile }>();
+    await call(app, alice, 'POST', MESSAGE_URL, { conversation_type: 'private', target_id: bob.userId, message_type: 'file', file_id: data.id });
+    const fetchAs = (user?: ChatUser) => app.inject({ method: 'GET', url: data.url, headers: user ? authHeader(user.accessToken) : {} });
+
+    const served = await fetchAs(bob);
+    expect(served.statusCode).toBe(200);
+    expect(served.body).toBe('%PDF-1.4 report');
+    expect(served.headers).toMatchObject({ 'content-type': 'application/octet-stream', 'x-content-type-options': 'nosniff' });
+    expect(served.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(served.headers['content-disposition']).toBe(`attachment; filename*=UTF-8''Bob%27s%20${encodeURIComponent('报告')}%20%281%29.pdf`);
+    expect((await fetchAs(alice)).statusCode).toBe(200);
+    expect((await fetchAs(carol)).statusCode).toBe(404);
+    expect((await fetchAs()).statusCode).toBe(404);
   });
 });

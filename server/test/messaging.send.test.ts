@@ -109,13 +109,15 @@ describe('message content', () => {
     expect(reply.msg).toContain(field);
   });
 
-  it('should give a call its room and put the room into the invitation', async () => {
+  it('should give a call its room and the callee a room token of its own', async () => {
     const reply = await call<Record<string, string>>(app, alice, 'POST', MESSAGE_URL, { conversation_type: 'private', target_id: bob.userId, message_type: 'video-call', content: '[视频通话]' });
     expect(reply.code).toBe(200);
     expect(reply.data.room_server).toMatch(/^http:\/\/.+\/api\/v1\/call\/room$/);
     expect(reply.data.room_token).toMatch(/^[0-9a-f]{48}$/);
     const [invitation] = (await unread(bob)).data;
-    expect(invitation.payload).toMatchObject({ message_type: 'video-call', room_server: reply.data.room_server, room_token: reply.data.room_token, sender_id: alice.userId });
+    expect(invitation.payload).toMatchObject({ message_type: 'video-call', room_server: reply.data.room_server, sender_id: alice.userId });
+    expect(invitation.payload.room_token).toMatch(/^[0-9a-f]{48}$/);
+    expect(invitation.payload.room_token).not.toBe(reply.data.room_token);
   });
 
   it('should not take the room address from the Host header the caller sends', async () => {

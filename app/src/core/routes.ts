@@ -16,8 +16,6 @@ export interface RouteEntry {
   ready?: (services: AppServices) => Promise<unknown>;
 }
 
-const pending = () => import('../pages/pending/index.vue');
-
 export const ROUTES: RouteEntry[] = [
   { path: 'pages/home/index', load: () => import('../pages/home/index.vue') },
   { path: 'pages/login/index', load: () => import('../pages/login/index.vue') },
@@ -51,7 +49,7 @@ export const ROUTES: RouteEntry[] = [
   { path: 'pages/group/info/mutes/index', load: () => import('../pages/group/info/mutes/index.vue') },
   { path: 'pages/group/info/mutes/add', load: () => import('../pages/group/info/mutes/add.vue') },
   { path: 'pages/message/index', load: () => import('../pages/message/index.vue') },
-  { path: 'pages/callBox/index', load: pending },
+  { path: 'pages/callBox/index', load: () => import('../pages/callBox/index.vue') },
   { path: 'pages/workbench/index', load: () => import('../pages/workbench/index.vue') },
   { path: 'pages/workbench/add', load: () => import('../pages/workbench/add.vue') },
   { path: 'pages/workbench/notifications', load: () => import('../pages/workbench/notifications.vue') },

@@ -124,4 +124,18 @@ describe('BrowserPush', () => {
     expect(first).toMatch(/^[0-9a-f-]{36}$/);
     expect(again).toBe(first);
   });
+
+  it('should hand a tap that opened the app from its address to the tap handler once, and take it out of the address', () => {
+    const invitation = { id: 4, type: 'new-message', created_at: '2024-06-15T02:30:00.000Z', payload: { message_type: 'voice-call', message_id: 8 } };
+    window.history.replaceState(null, '', `/?pushTap=${encodeURIComponent(JSON.stringify(invitation))}#/pages/home/index`);
+    const push = new BrowserPush('http://api.test');
+    const taps: unknown[] = [];
+    push.onMessage((message) => taps.push(message));
+
+    expect(taps).toEqual([{ type: 'click', data: { payload: invitation } }]);
+    expect(window.location.search).toBe('');
+    expect(window.location.hash).toBe('#/pages/home/index');
+    new BrowserPush('http://api.test').onMessage((message) => taps.push(message));
+    expect(taps).toHaveLength(1);
+  });
 });

@@ -1,4 +1,5 @@
-import type { DeviceServices, PermissionResult, PickedFile, PickedVideo, SystemInfo, UploadRequest, UploadResult } from './types';
+import type { DeviceServices, PermissionResult, PickedFile, PickedVideo, Ringtone, SystemInfo, UploadRequest, UploadResult } from './types';
+import { ToneRingtone } from './ringtone';
 import { systemInfoFromUserAgent } from './systemInfo';
 import { pickFiles, toPickedFile } from './filePicker';
 import { decodeQrPicture, readPicture } from './scanCode';
@@ -83,8 +84,8 @@ export class BrowserDevice implements DeviceServices {
     return uploadWithProgress(request);
   }
 
-  async downloadFile(url: string): Promise<{ statusCode: number; tempFilePath: string }> {
-    const response = await this.win.fetch(url);
+  async downloadFile(url: string, headers?: Record<string, string>): Promise<{ statusCode: number; tempFilePath: string }> {
+    const response = await this.win.fetch(url, { headers });
     if (response.status !== 200) return { statusCode: response.status, tempFilePath: '' };
     return { statusCode: response.status, tempFilePath: URL.createObjectURL(await response.blob()) };
   }
@@ -125,6 +126,22 @@ export class BrowserDevice implements DeviceServices {
       doc.head.appendChild(meta);
     }
     meta.content = color;
+  }
+
+  getDefaultRingtone(): Ringtone | null {
+    const AudioContextClass = (this.win as Window & { AudioContext?: typeof AudioContext }).AudioContext;
+    return AudioContextClass ? new ToneRingtone(() => new AudioContextClass()) : null;
+  }
+
+  // A browser has no file system to write into: the file goes where the phone keeps downloads.
+  async saveFile(path: string, name: string): Promise<void> {
+    const link = this.win.document.createElement('a');
+    link.href = path;
+    link.download = name;
+    link.hidden = true;
+    this.win.document.body.appendChild(link);
+    link.click();
+    link.remove();
   }
 
   restart(): void {

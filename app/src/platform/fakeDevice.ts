@@ -1,4 +1,25 @@
-import type { DeviceServices, PermissionResult, PickedFile, PickedVideo, SystemInfo, UploadRequest, UploadResult, VideoChoice } from './types';
+import type { DeviceServices, PermissionResult, PickedFile, PickedVideo, Ringtone, SystemInfo, UploadRequest, UploadResult, VideoChoice } from './types';
+
+/** Records its plays and stops; `playing` follows them. */
+export class FakeRingtone implements Ringtone {
+  playing = false;
+  readonly plays: number[] = [];
+  stops = 0;
+
+  isPlaying(): boolean {
+    return this.playing;
+  }
+
+  play(streamType: number): void {
+    this.plays.push(streamType);
+    this.playing = true;
+  }
+
+  stop(): void {
+    this.stops += 1;
+    this.playing = false;
+  }
+}
 
 /** A phone that is neither Android nor Harmony unless a test says otherwise. */
 export const PLAIN_SYSTEM_INFO: SystemInfo = {
@@ -49,7 +70,10 @@ export class FakeDevice implements DeviceServices {
   /** Every upload made; `uploadAnswer` decides each reply, and may hold it back to order replies. */
   readonly uploads: UploadRequest[] = [];
   uploadAnswer: (request: UploadRequest) => Promise<UploadResult> = async () => ({ statusCode: 200, body: '{"code":200,"msg":"success","data":[]}' });
-  readonly downloads: string[] = [];
+  readonly downloads: { url: string; headers?: Record<string, string> }[] = [];
+  readonly savedFiles: { path: string; name: string }[] = [];
+  /** null: a device without a default ringtone. */
+  ringtone: FakeRingtone | null = new FakeRingtone();
   downloadAnswer: { statusCode: number; tempFilePath: string } | Error = { statusCode: 200, tempFilePath: 'blob:downloaded' };
   readonly openedDocuments: { path: string; fileType: string }[] = [];
   openDocumentFailure: Error | null = null;
@@ -117,8 +141,8 @@ export class FakeDevice implements DeviceServices {
     return this.uploadAnswer(request);
   }
 
-  async downloadFile(url: string): Promise<{ statusCode: number; tempFilePath: string }> {
-    this.downloads.push(url);
+  async downloadFile(url: string, headers?: Record<string, string>): Promise<{ statusCode: number; tempFilePath: string }> {
+    this.downloads.push(headers ? { url, headers } : { url });
     if (this.downloadAnswer instanceof Error) throw this.downloadAnswer;
     return this.downloadAnswer;
   }
@@ -154,5 +178,13 @@ export class FakeDevice implements DeviceServices {
 
   openUrl(url: string): void {
     this.openedUrls.push(url);
+  }
+
+  getDefaultRingtone(): Ringtone | null {
+    return this.ringtone;
+  }
+
+  async saveFile(path: string, name: string): Promise<void> {
+    this.savedFiles.push({ path, name });
   }
 }

@@ -1,3 +1,4 @@
+import type { PushMessage } from './pushMessages';
 // Recording stand-ins for the platform services, used by tests through createTestServices.
 import type {
   ActionSheetOptions,
@@ -209,10 +210,22 @@ export class FakePush implements PushService {
   failure: Error | null = null;
   requests = 0;
 
+  private readonly handlers = new Set<(message: PushMessage) => void>();
+
   async getClientId(): Promise<string> {
     this.requests += 1;
     if (this.failure) throw this.failure;
     return this.clientId;
+  }
+
+  onMessage(handler: (message: PushMessage) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  /** Delivers a push message as the push service would. */
+  deliver(message: PushMessage): void {
+    for (const handler of this.handlers) handler(message);
   }
 }
 

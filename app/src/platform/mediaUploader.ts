@@ -3,8 +3,10 @@ import type { UploadRequest, UploadResult } from './types';
 /** XMLHttpRequest, for its upload progress events, which fetch does not give. */
 export async function uploadWithProgress(request: UploadRequest): Promise<UploadResult> {
   const form = new FormData();
+  for (const [name, value] of Object.entries(request.fields ?? {})) form.append(name, value);
   for (const part of request.parts) form.append(part.field, await (await fetch(part.path)).blob(), part.name);
   return new Promise((resolve, reject) => {
+    if (request.signal?.aborted) return reject(new Error('upload aborted'));
     const xhr = new XMLHttpRequest();
     xhr.open('POST', request.url);
     xhr.timeout = request.timeoutMs;
@@ -16,6 +18,7 @@ export async function uploadWithProgress(request: UploadRequest): Promise<Upload
     xhr.addEventListener('error', () => reject(new Error('upload failed')));
     xhr.addEventListener('timeout', () => reject(new Error('upload timed out')));
     xhr.addEventListener('abort', () => reject(new Error('upload aborted')));
+    request.signal?.addEventListener('abort', () => xhr.abort(), { once: true });
     xhr.send(form);
   });
 }

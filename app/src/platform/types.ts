@@ -1,4 +1,5 @@
 // The platform layer's contracts. Each has a browser implementation and a recording fake.
+import type { PushMessage } from './pushMessages';
 
 export type Query = Record<string, string>;
 
@@ -124,13 +125,25 @@ export interface UploadRequest {
   parts: UploadPart[];
   headers?: Record<string, string>;
   timeoutMs: number;
+  /** Plain form fields sent beside the files. */
+  fields?: Record<string, string>;
   /** Share of the bytes sent so far, 0 to 1. */
   onProgress?(fraction: number): void;
+  /** Aborting rejects the upload. */
+  signal?: AbortSignal;
 }
 
 export interface UploadResult {
   statusCode: number;
   body: string;
+}
+
+/** The system's default ringtone; every operation may fail on a device that cannot play it. */
+export interface Ringtone {
+  isPlaying(): boolean;
+  /** `streamType` 2 is the ring stream. */
+  play(streamType: number): void;
+  stop(): void;
 }
 
 export interface DeviceServices {
@@ -151,7 +164,7 @@ export interface DeviceServices {
   getVideoPoster(path: string): Promise<string>;
   /** A multipart upload around HttpClient; rejects when the request itself fails. */
   uploadFiles(request: UploadRequest): Promise<UploadResult>;
-  downloadFile(url: string): Promise<{ statusCode: number; tempFilePath: string }>;
+  downloadFile(url: string, headers?: Record<string, string>): Promise<{ statusCode: number; tempFilePath: string }>;
   /** Rejects when no viewer can open the file. */
   openDocument(path: string, fileType: string): Promise<void>;
   scanCode(): Promise<string>;
@@ -163,11 +176,17 @@ export interface DeviceServices {
   restart(): void;
   /** Opens an outside address (a download, a web site) in the system browser. */
   openUrl(url: string): void;
+  /** null when the device has no default ringtone. */
+  getDefaultRingtone(): Ringtone | null;
+  /** Saves downloaded content (a local path from `downloadFile`) under a file name. */
+  saveFile(path: string, name: string): Promise<void>;
 }
 
 export interface PushService {
   /** Resolves the device's push client id; rejects when the service cannot give one. */
   getClientId(): Promise<string>;
+  /** Every push message for the life of the app (a tap has type "click"); returns the unsubscribe. */
+  onMessage(handler: (message: PushMessage) => void): () => void;
 }
 
 export interface PermissionNoticeView {

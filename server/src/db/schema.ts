@@ -5,5 +5,6 @@ import type { ContactTables } from './contacts.tables.js';
 import type { CourseTables } from './courses.tables.js';
 import type { MomentTables } from './moments.tables.js';
 import type { SequenceTables } from './sequences.tables.js';
+import type { CallTables } from './calls.tables.js';
 
-export interface Database extends AccountTables, MessagingTables, AccountProfileTables, ContactTables, CourseTables, MomentTables, SequenceTables {}
+export interface Database extends AccountTables, MessagingTables, AccountProfileTables, ContactTables, CourseTables, MomentTables, SequenceTables, CallTables {}

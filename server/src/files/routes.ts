@@ -2,16 +2,23 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ApiResponseSchema, StoredFileSchema } from '@qorvinth/protocol';
 import { fail, ok } from '../http/envelope.js';
+import { bearerToken, verifyAccessToken } from '../auth/authenticate.js';
+import { canReadStoredFile } from './access.js';
 import { findStoredFileByDiskName, insertStoredFile } from '../db/repositories/storedFiles.js';
 import { FILE_URL_PREFIX, normaliseMime, randomStoredName, servesInline, STORED_NAME } from './store.js';
 
 export const NO_FILE_MSG = '请选择要上传的文件';
-export const FILE_TOO_LARGE_MSG = '文件过大';
+export const fileTooLargeMsg = (limitMb: number) => `文件过大，不能超过 ${limitMb} MB`;
 export const FILE_NOT_FOUND_MSG = '文件不存在';
 const MAX_NAME_LENGTH = 255;
 const MAX_DISK_NAME_LENGTH = 64;
 const CONTROL_CHAR_MAX = 0x1f;
 const DELETE_CHAR = 0x7f;
+
+/** RFC 5987 value: encodeURIComponent leaves ' ( ) * as they are, and ' would end the charset part. */
+function encodeHeaderName(name: string): string {
+  return encodeURIComponent(name).replace(/['()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`);
+}
 
 /** Keeps the name for display only; it never reaches the disk. */
 function displayName(filename: string | undefined): string {
@@ -27,7 +34,7 @@ export const fileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const part = request.isMultipart() ? await request.file() : undefined;
     if (!part || part.fieldname !== 'file') return fail(NO_FILE_MSG);
     const saved = await app.fileStore.save(part.file);
-    if (!saved) return response.code(413).send(fail(FILE_TOO_LARGE_MSG, 413));
+    if (!saved) return response.code(413).send(fail(fileTooLargeMsg(app.settings.maxUploadMb), 413));
     const id = randomStoredName();
     const filename = displayName(part.filename);
     await insertStoredFile(app.db, { id, ownerId: request.userId, originalName: filename, size: saved.size, mime: normaliseMime(part.mimetype), diskName: saved.diskName });
@@ -35,13 +42,16 @@ export const fileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 };
 
-/** Stored files by their random disk name; picture views load them without a login header. */
+/** Stored files by their random disk name; picture views load them without a login header, downloads send one. */
 export const fileDownloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const params = Type.Object({ name: Type.String({ maxLength: MAX_DISK_NAME_LENGTH }) });
   // No reply schema: the answer is the file's bytes, or the 404 envelope.
   app.get('/api/v1/files/:name', { schema: { params } }, async (request, reply) => {
     const file = STORED_NAME.test(request.params.name) ? await findStoredFileByDiskName(app.db, request.params.name) : undefined;
-    const content = file ? app.fileStore.open(file.disk_name) : null;
+    const viewerId = file && !servesInline(file.mime) ? await verifyAccessToken(app.db, bearerToken(request.headers.authorization)) : null;
+    // A file the viewer may not have answers like a missing one, so addresses cannot be probed.
+    const allowed = file ? await canReadStoredFile(app.db, viewerId, file) : false;
+    const content = file && allowed ? app.fileStore.open(file.disk_name) : null;
     if (!file || !content) return reply.code(404).send(fail(FILE_NOT_FOUND_MSG, 404));
     const inline = servesInline(file.mime);
     reply
@@ -50,7 +60,7 @@ export const fileDownloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cache-Control', 'private, max-age=31536000, immutable')
-      .header('Content-Disposition', `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(file.original_name)}`);
+      .header('Content-Disposition', `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeHeaderName(file.original_name)}`);
     return reply.send(content);
   });
 };

@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import {
   ApiResponseSchema,
+  CALL_MESSAGE_TYPES,
+  CallRefusalSchema,
   EnvelopeSchema,
   MessageIdRequestSchema,
   MessagePageQuerySchema,
@@ -9,6 +11,7 @@ import {
   SendMessageRequestSchema,
   SendMessageResultSchema,
 } from '@qorvinth/protocol';
+import { Type } from 'typebox';
 import { fail, ok } from '../http/envelope.js';
 import { publishAll } from '../live/delivery.js';
 import { readHistory } from './history.js';
@@ -28,10 +31,17 @@ function serverOrigin(request: FastifyRequest, publicOrigin: string | undefined)
 }
 
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(MESSAGE_URL, { schema: { body: SendMessageRequestSchema, response: { 200: ApiResponseSchema(SendMessageResultSchema) } } }, async (request) => {
+  const sendReply = ApiResponseSchema(Type.Union([SendMessageResultSchema, CallRefusalSchema]));
+  app.post(MESSAGE_URL, { schema: { body: SendMessageRequestSchema, response: { 200: sendReply } } }, async (request) => {
     const outcome = await sendMessage(app.db, request.userId, request.body, serverOrigin(request, app.settings.publicOrigin));
-    if ('refused' in outcome) return fail(outcome.refused.msg, outcome.refused.code);
+    if ('refused' in outcome) {
+      const { msg, code } = outcome.refused;
+      // A refused call names its reason in `data`, where the caller's screen reads it.
+      return CALL_MESSAGE_TYPES.includes(request.body.message_type) ? fail(msg, code, { block_reason: msg }) : fail(msg, code);
+    }
     await publishAll(app.liveBus, outcome.deliveries, request.log);
+    if (outcome.accepted.room_token) app.calls.callStarted(outcome.accepted.message_id);
+    app.push.deliver(outcome.deliveries);
     return ok(outcome.accepted);
   });
 

@@ -13,16 +13,23 @@ import { findStoredFile } from '../db/repositories/storedFiles.js';
 import type { Database } from '../db/schema.js';
 import { notifyGroupMembers, touchGroupConversations } from '../groups/fanout.repository.js';
 import type { LiveDelivery } from '../live/delivery.js';
+import { hasLiveCall, insertRoomTokens, RINGING } from '../calls/calls.repository.js';
+import { ringingSince } from '../calls/callState.js';
+import { CALL_ROOM_PATH } from '../calls/paths.js';
 import { conversationAccess, type Refusal } from './access.js';
 
 export const REFUSED_CODE = 403;
 export const EMPTY_TEXT_MSG = '消息内容不能为空';
 export const FILE_REQUIRED_MSG = '文件不存在';
-export const CALL_ROOM_PATH = '/api/v1/call/room';
+export const GROUP_CALL_MSG = '群聊不支持通话';
 const ROOM_TOKEN_BYTES = 24;
 const CALL_LABELS = { 'voice-call': '[语音通话]', 'video-call': '[视频通话]' } as const;
 
 export type SendOutcome = { refused: Refusal } | { accepted: SendMessageResult; deliveries: LiveDelivery[] };
+
+function newRoomToken(): string {
+  return randomBytes(ROOM_TOKEN_BYTES).toString('hex');
+}
 
 function refuse(msg: string, code = REFUSED_CODE): SendOutcome {
   return { refused: { code, msg } };
@@ -92,7 +99,14 @@ async function storeMessage(db: Kysely<Database>, senderId: string, request: Sen
   if ('invalid' in body) return refuse(body.invalid, 400);
 
   const isCall = CALL_MESSAGE_TYPES.includes(request.message_type);
-  const room = isCall ? { room_server: origin + CALL_ROOM_PATH, room_token: randomBytes(ROOM_TOKEN_BYTES).toString('hex') } : {};
+  if (isCall && request.conversation_type !== 'private') return refuse(GROUP_CALL_MSG);
+  if (isCall && (await hasLiveCall(db, [senderId, request.target_id], ringingSince(Date.now())))) return refuse('CALL_BUSY');
+  // Each party gets a token of its own: neither can enter the room as the other.
+  const callerToken = isCall ? newRoomToken() : '';
+  const calleeToken = isCall ? newRoomToken() : '';
+  const roomServer = origin + CALL_ROOM_PATH;
+  const room = isCall ? { room_server: roomServer, room_token: callerToken } : {};
+  const calleeRoom = isCall ? { room_server: roomServer, room_token: calleeToken } : {};
   const blockReason = rules.rejected ? 'BLACKLIST' : '';
   const createdAt = new Date().toISOString();
   const key = conversationKey(request.conversation_type, senderId, request.target_id);
@@ -107,12 +121,19 @@ async function storeMessage(db: Kysely<Database>, senderId: string, request: Sen
       fileId: body.fileId,
       block: rules.rejected,
       blockReason,
-      roomToken: room.room_token ?? null,
+      roomToken: null,
+      callStatus: isCall ? RINGING : '',
       createdAt,
       clientMessageId: request.client_message_id ?? null,
     });
     const last = { id: messageId, type: request.message_type, content: body.content, createdAt };
-    const payload = { message_type: request.message_type, message_id: messageId, sender_id: senderId, target_id: request.target_id, conversation_type: request.conversation_type, ...room };
+    if (isCall) {
+      await insertRoomTokens(trx, messageId, [
+        { userId: senderId, token: callerToken },
+        { userId: request.target_id, token: calleeToken },
+      ]);
+    }
+    const payload = { message_type: request.message_type, message_id: messageId, sender_id: senderId, target_id: request.target_id, conversation_type: request.conversation_type, ...calleeRoom };
     const deliveries: LiveDelivery[] = [];
     if (request.conversation_type === 'group') {
       await touchGroupConversations(trx, request.target_id, senderId, last);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import callRoutes from '../calls/routes.js';
 import { fileUploadRoutes } from '../files/routes.js';
 import streamRoutes from '../live/streamRoutes.js';
 import conversationRoutes from '../messaging/conversationRoutes.js';
@@ -20,6 +21,7 @@ export default async function signedInRoutes(app: FastifyInstance): Promise<void
   await app.register(streamRoutes);
   await app.register(conversationRoutes);
   await app.register(messageRoutes);
+  await app.register(callRoutes);
   await app.register(fileUploadRoutes);
   await app.register(friendshipRoutes);
   await app.register(groupRoutes);

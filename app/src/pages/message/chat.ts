@@ -10,6 +10,9 @@ import { useHistory } from './history';
 import { useSending } from './sending';
 import { useMessageMenu } from './messageMenu';
 import { useFunctionPanel } from './functionPanel';
+import { useFileRender } from './fileRender';
+import { useCallStart } from './callStart';
+import { downloadFileMessage } from './fileDownload';
 import { checkGroupMute } from './muteCheck';
 import { NOT_A_MEMBER_MSG, useGroupMembership } from './groupMembership';
 import { sameId } from './messageList';
@@ -26,7 +29,9 @@ export function useChatScreen(services: AppServices) {
   const membership = useGroupMembership(context, () => history.stopPoll());
   const sending = useSending(context);
   const menu = useMessageMenu(context);
-  const panel = useFunctionPanel(context, sending.pushMessageAndSend);
+  const fileRender = useFileRender(context, sending);
+  const panel = useFunctionPanel(context, sending.pushMessageAndSend, fileRender.openFilePicker);
+  const callStart = useCallStart(context, sending);
 
   function applyOthersRecall(event: NotificationEvent): void {
     const index = state.messageList.findIndex((entry) => sameId(entry.id, event.payload?.message_id));
@@ -112,6 +117,9 @@ export function useChatScreen(services: AppServices) {
     ...sending,
     ...menu,
     ...panel,
+    ...fileRender,
+    ...callStart,
+    openFileMessage: (message: MessageRecord) => downloadFileMessage(services, message),
     getMutesList,
     scroll,
     upper: history.getAfterMessage,

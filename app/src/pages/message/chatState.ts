@@ -6,6 +6,7 @@ import { emptyUserDetail, type UserDetail } from './userDetail';
 import { isOwnMessage, type MenuPosition } from './menuPlacement';
 import { OTHERS_RECALL_NOTICES, OWN_RECALL_NOTICES, recalledCopy } from './recall';
 import { useWordListGate, type WordListGate } from '../../moderation/wordListGate';
+import type { UploadState } from './fileRender';
 
 /** Far past any list's end, so that setting it always scrolls to the bottom. */
 export const SCROLL_BOTTOM = 999999999;
@@ -26,9 +27,17 @@ export interface ChatState {
   popupPosition: MenuPosition;
   /** Client ids of own messages whose last send got no reply; they carry the resend mark. */
   failedClientIds: Set<string>;
+  /** The call choice sheet is open. */
+  callSheetShow: boolean;
+  /** The current file-picker request's id, and the id of its file input. */
+  inputId: string;
+  inputHtml: string;
+  uploadUrl: string;
+  /** Uploads of file echoes, by row key, while they run or after they failed. */
+  uploads: Record<string, UploadState>;
 }
 
-export function createChatState(): ChatState {
+export function createChatState(uploadUrl = ''): ChatState {
   return reactive({
     userDetail: emptyUserDetail(),
     messageList: [],
@@ -43,6 +52,11 @@ export function createChatState(): ChatState {
     canCopyMessage: true,
     popupPosition: { left: 0, top: 0 },
     failedClientIds: new Set<string>(),
+    callSheetShow: false,
+    inputId: '',
+    inputHtml: '',
+    uploadUrl,
+    uploads: {},
   });
 }
 
@@ -65,7 +79,7 @@ export interface ChatContext {
 }
 
 export function createChatContext(services: AppServices): ChatContext {
-  const state = createChatState();
+  const state = createChatState(services.api.message.uploadFile.url);
   const temporaryIds = new Set<NumericId>();
   const echoKeys = new Map<string, string>();
   const currentUserId = () => String(services.storage.get<string>(StorageKey.userId) ?? '');

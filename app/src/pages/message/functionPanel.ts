@@ -1,6 +1,6 @@
 import type { AppServices } from '../../core/services';
 import { isHarmonyDevice } from '../../utils/harmony';
-import { CameraMediaChain, MediaChain, runPermissionChain, type PermissionChain } from '../../utils/permissions';
+import { CallChain, CameraMediaChain, MediaChain, runPermissionChain, type PermissionChain } from '../../utils/permissions';
 import type { ChatContext } from './chatState';
 
 export type FunctionAction = 'album' | 'camera' | 'call' | 'file';
@@ -29,7 +29,7 @@ function runChainOnHarmony(services: AppServices, chain: PermissionChain): void 
   void runPermissionChain({ device: services.device, storage: services.storage, notice: services.permissionNotice }, chain);
 }
 
-export function useFunctionPanel(context: ChatContext, pushMessageAndSend: (filePath: string) => Promise<void>) {
+export function useFunctionPanel(context: ChatContext, pushMessageAndSend: (filePath: string) => Promise<void>, openFilePicker: () => void) {
   const { services, state } = context;
 
   function handleFunctionBtn(): void {
@@ -65,6 +65,13 @@ export function useFunctionPanel(context: ChatContext, pushMessageAndSend: (file
     } else if (entry?.action === 'camera') {
       runChainOnHarmony(services, CameraMediaChain);
       await chooseImage('camera');
+    } else if (entry?.action === 'call' && state.userDetail.conversationType === 'private') {
+      state.callSheetShow = true;
+      runChainOnHarmony(services, CallChain);
+    } else if (entry?.action === 'file') {
+      // The chain is started first, the file request right after; neither waits for the other.
+      runChainOnHarmony(services, MediaChain);
+      openFilePicker();
     }
   }
 

@@ -1,4 +1,4 @@
-import type { MessageRecord } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type MessageRecord, type SendMessageRequest } from '@qorvinth/protocol';
 import type { ToastOptions } from '../../platform/types';
 import { conversationKeyOf, newClientMessageId, type OutboxConversation, type OutboxEntry } from '../../outbox/outboxEntry';
 import type { OutboxOutcome } from '../../outbox/outbox';
@@ -7,6 +7,7 @@ import { blockToast } from './blockKeywords';
 import { buildEcho, type EchoContent } from './echo';
 import { sameId } from './messageList';
 import type { ChatContext } from './chatState';
+import { readUploadedFile } from './fileRender';
 
 export const FORBIDDEN_TEXT_TOAST: ToastOptions = { title: '内容违规', icon: 'error' };
 export const FORBIDDEN_PICTURE_TOAST: ToastOptions = { title: '内容违规', icon: 'none' };
@@ -127,5 +128,42 @@ export function useSending(context: ChatContext) {
     await services.outbox.send({ clientMessageId, conversation: conversation(), messageType: 'image', picture }, echo.created_at as number);
   }
 
-  return { appendEcho, applyOutcome, restoreUnsent, isSendFailed, resendMessage, submitMessage, pushMessageAndSend };
+  /** Sends an already uploaded file straight away; file messages do not go through the outbox. */
+  async function sendFileMessage(request: SendMessageRequest, echo: MessageRecord): Promise<void> {
+    let reply;
+    try {
+      reply = await services.api.message.conversationMessage.post(request);
+    } catch {
+      return;
+    }
+    if (reply.code !== SUCCESS_CODE) {
+      services.feedback.showToast(blockToast(reply.msg));
+      echo.block = true;
+      echo.block_reason = reply.msg;
+      context.scrollViewToBottom();
+      return;
+    }
+    const data = reply.data;
+    if (!data) return;
+    if (data.message_id !== undefined && data.message_id !== null) {
+      context.confirmEcho(echo.id, data.message_id);
+      echo.id = data.message_id;
+    }
+    echo.block = data.block;
+    echo.block_reason = data.block_reason;
+    dropPolledCopy(echo);
+  }
+
+  /** Sends an uploaded file; the echo shown while it uploaded is completed, else one is appended. Files are not screened. */
+  async function handleFileUploaded(text: string, pending?: MessageRecord): Promise<void> {
+    const file = readUploadedFile(text);
+    if (!file) return;
+    const named = { file: { original_name: file.filename }, file_size: file.size, file_url: file.url };
+    const echo = pending ?? appendEcho({ type: 'file', ...named });
+    Object.assign(echo, named);
+    const { type, targetId } = conversation();
+    await sendFileMessage({ conversation_type: type, target_id: targetId, message_type: 'file', file_id: file.id }, echo);
+  }
+
+  return { appendEcho, applyOutcome, restoreUnsent, isSendFailed, resendMessage, submitMessage, pushMessageAndSend, handleFileUploaded };
 }

@@ -8,6 +8,7 @@ import * as portableIds from './003_portable_ids.js';
 import * as moments from './014_moments.js';
 import * as contacts from './011_contacts.js';
 import * as clientMessageIds from './016_client_message_ids.js';
+import * as calls from './016_calls.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '014_moments': moments,
   '011_contacts': contacts,
   '016_client_message_ids': clientMessageIds,
+  '016_calls': calls,
 };

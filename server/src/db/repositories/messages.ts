@@ -22,6 +22,8 @@ export interface NewMessage {
   block: boolean;
   blockReason: string;
   roomToken: string | null;
+  /** Calls start ringing; other messages have no call status. */
+  callStatus?: string;
   createdAt: string;
   clientMessageId: string | null;
 }
@@ -40,6 +42,7 @@ export async function insertMessage(db: Executor, message: NewMessage): Promise<
       block: message.block ? 1 : 0,
       block_reason: message.blockReason,
       room_token: message.roomToken,
+      call_status: message.callStatus ?? '',
       created_at: message.createdAt,
       client_message_id: message.clientMessageId,
     })

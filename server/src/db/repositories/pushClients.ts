@@ -15,3 +15,8 @@ export async function findPushClientIds(db: Kysely<Database>, userId: string): P
   const rows = await db.selectFrom('push_clients').select('client_id').where('user_id', '=', userId).orderBy('updated_at', 'desc').execute();
   return rows.map((row) => row.client_id);
 }
+
+/** A subscription the push service no longer knows is forgotten. */
+export async function removePushClient(db: Kysely<Database>, clientId: string): Promise<void> {
+  await db.deleteFrom('push_clients').where('client_id', '=', clientId).execute();
+}
