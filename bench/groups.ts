@@ -8,9 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app.js';
-import { openDatabase } from '../server/src/db/database.js';
+import { databaseLocation, openDatabase } from '../server/src/db/database.js';
 import { createGroup } from '../server/src/db/repositories/groups.js';
 import { prepareUsers, type BenchUser } from './liveSetup.js';
+import { frameData } from './streamFrames.js';
 import { percentile } from './liveStats.js';
 
 const BIG_GROUP = 500;
@@ -50,8 +51,9 @@ function openStream(port: number, user: BenchUser, arrivals: Map<number, number[
         const blocks = buffer.split('\n\n');
         buffer = blocks.pop() ?? '';
         for (const block of blocks) {
-          if (!block.startsWith('data: ')) continue;
-          const event = JSON.parse(block.slice(6)) as { type: string; payload: { message_id?: number } };
+          const data = frameData(block);
+          if (data === undefined) continue;
+          const event = JSON.parse(data) as { type: string; payload: { message_id?: number } };
           if (event.type !== 'new-message' || event.payload.message_id === undefined) continue;
           const list = arrivals.get(event.payload.message_id) ?? [];
           list.push(performance.now());
@@ -109,10 +111,11 @@ function line(name: string, values: number[], goal: number): string {
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvinth-bench-groups-'));
   try {
-    const users = await prepareUsers(dataDir, BIG_GROUP + SMALL_GROUP);
+    const location = databaseLocation({ dataDir });
+    const users = await prepareUsers(location, BIG_GROUP + SMALL_GROUP);
     const big = users.slice(0, BIG_GROUP);
     const small = users.slice(BIG_GROUP);
-    const db = openDatabase(join(dataDir, 'qorvinth.db'));
+    const db = openDatabase(location);
     const bigId = await createGroup(db, big[0].id, '压测大群', big.slice(1).map((user) => user.id));
     const smallId = await createGroup(db, small[0].id, '压测小群', small.slice(1).map((user) => user.id));
     await db.destroy();
