@@ -43,5 +43,4 @@ describe('WAL checkpoints in the background', () => {
     expect(sqlite.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: ROWS });
     sqlite.close();
   });
-
 });
