@@ -8,9 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/src/app.js';
-import { openDatabase } from '../server/src/db/database.js';
+import { databaseLocation, openDatabase } from '../server/src/db/database.js';
 import { createGroup } from '../server/src/db/repositories/groups.js';
 import { prepareUsers, type BenchUser } from './liveSetup.js';
+import { frameData } from './streamFrames.js';
 import { percentile } from './liveStats.js';
 
 const BIG_GROUP = 500;
@@ -50,8 +51,9 @@ function openStream(port: number, user: BenchUser, arrivals: Map<number, number[
         const blocks = buffer.split('\n\n');
         buffer = blocks.pop() ?? '';
         for (const block of blocks) {
-          if (!block.startsWith('data: ')) continue;
-          const event = JSON.parse(block.slice(6)) as { type: string; payload: { message_id?: number } };
+          const data = frameData(block);
+          if (data === undefined) continue;
+          const event = JSON.parse(data) as { type: string; payload: { message_id?: number } };
           if (event.type !== 'new-message' || event.payload.message_id === undefined) continue;
           const list = arrivals.get(event.payload.message_id) ?? [];
           list.push(performance.now());
@@ -101,20 +103,41 @@ async function measure(port: number, groupId: string, members: BenchUser[]): Pro
   return figures;
 }
 
-function line(name: string, values: number[], goal: number): string {
-  const p99 = percentile(values, 99);
-  return `  ${name.padEnd(22)} n=${String(values.length).padStart(5)} p50=${percentile(values, 50).toFixed(1)} ms p99=${p99.toFixed(1)} ms (goal < ${goal} ms: ${p99 < goal ? 'met' : 'MISSED'})`;
+const COLUMN = 30;
+
+function cell(values: number[]): string {
+  return `p50 ${percentile(values, 50).toFixed(1)} / p99 ${percentile(values, 99).toFixed(1)} ms`.padEnd(COLUMN);
+}
+
+/** One row per figure, the small and the big group side by side, the goal checked on the big one. */
+function printSideBySide(small: GroupFigures, big: GroupFigures): boolean {
+  const rows: [string, (figures: GroupFigures) => number[], number][] = [
+    ['send commit', (figures) => figures.commitMs, GOALS.commitP99Ms],
+    ['send → every stream', (figures) => figures.deliveryMs, GOALS.deliveryP99Ms],
+    ['group info', (figures) => figures.infoMs, GOALS.infoP99Ms],
+  ];
+  const heading = (figures: GroupFigures) => `${figures.members} members, ${Math.min(CONNECTED, figures.members - 1)} connected`.padEnd(COLUMN);
+  console.log(`${''.padEnd(22)}${heading(small)}${heading(big)}goal (big group)`);
+  let met = true;
+  for (const [name, pick, goal] of rows) {
+    const ok = percentile(pick(big), 99) < goal;
+    met &&= ok;
+    console.log(`${name.padEnd(22)}${cell(pick(small))}${cell(pick(big))}p99 < ${goal} ms: ${ok ? 'met' : 'MISSED'}`);
+  }
+  console.log(`${'deliveries missing'.padEnd(22)}${String(small.missing).padEnd(COLUMN)}${String(big.missing).padEnd(COLUMN)}`);
+  return met && big.missing === 0;
 }
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvinth-bench-groups-'));
   try {
-    const users = await prepareUsers(dataDir, BIG_GROUP + SMALL_GROUP);
-    const big = users.slice(0, BIG_GROUP);
-    const small = users.slice(BIG_GROUP);
-    const db = openDatabase(join(dataDir, 'qorvinth.db'));
-    const bigId = await createGroup(db, big[0].id, '压测大群', big.slice(1).map((user) => user.id));
-    const smallId = await createGroup(db, small[0].id, '压测小群', small.slice(1).map((user) => user.id));
+    const location = databaseLocation({ dataDir });
+    const users = await prepareUsers(location, BIG_GROUP + SMALL_GROUP);
+    const bigMembers = users.slice(0, BIG_GROUP);
+    const smallMembers = users.slice(BIG_GROUP);
+    const db = openDatabase(location);
+    const bigId = await createGroup(db, bigMembers[0].id, '压测大群', bigMembers.slice(1).map((user) => user.id));
+    const smallId = await createGroup(db, smallMembers[0].id, '压测小群', smallMembers.slice(1).map((user) => user.id));
     await db.destroy();
 
     const app = await buildApp({ dataDir, demo: false, logger: false });
@@ -122,14 +145,9 @@ async function main(): Promise<void> {
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     try {
-      for (const [groupId, members] of [[smallId, small], [bigId, big]] as const) {
-        const figures = await measure(port, groupId, members);
-        console.log(`group of ${figures.members} members, ${Math.min(CONNECTED, figures.members - 1)} connected:`);
-        console.log(line('send commit', figures.commitMs, GOALS.commitP99Ms));
-        console.log(line('send → every stream', figures.deliveryMs, GOALS.deliveryP99Ms));
-        console.log(line('group info', figures.infoMs, GOALS.infoP99Ms));
-        console.log(`  deliveries missing: ${figures.missing}`);
-      }
+      const small = await measure(port, smallId, smallMembers);
+      const big = await measure(port, bigId, bigMembers);
+      if (!printSideBySide(small, big)) process.exitCode = 1;
     } finally {
       agent.destroy();
       await app.close();

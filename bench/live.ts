@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { databaseLocation } from '../server/src/db/database.js';
 import { prepareUsers, type BenchUser } from './liveSetup.js';
 import { percentile, type Figures } from './liveStats.js';
+import { frameData } from './streamFrames.js';
 
 const CLIENTS = 500;
 const DURATION_MS = 25_000;
@@ -83,8 +84,9 @@ function openStream(port: number, user: BenchUser): Promise<http.ClientRequest> 
         const blocks = buffer.split('\n\n');
         buffer = blocks.pop() ?? '';
         for (const block of blocks) {
-          if (!block.startsWith('data: ')) continue;
-          const event = JSON.parse(block.slice(6)) as { type: string; payload: { message_id: number } };
+          const data = frameData(block);
+          if (data === undefined) continue;
+          const event = JSON.parse(data) as { type: string; payload: { message_id: number } };
           if (event.type === 'new-message') recordDelivery(event.payload.message_id, performance.now());
         }
       });

@@ -26,10 +26,10 @@ async function openContacts(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/pages\/contact\/index/);
 }
 
-/** The letter section that lists this name, read from the index anchors above it. */
+/** The letter section that lists this name: the nearest letter row before it (rows follow the list order). */
 async function sectionOf(page: Page, name: string): Promise<string> {
-  const section = page.locator('section.friend-list__section').filter({ has: page.getByRole('button', { name, exact: true }) });
-  return (await section.locator('.van-index-anchor').innerText()).trim();
+  const entry = page.getByRole('button', { name, exact: true });
+  return (await entry.locator('xpath=preceding::div[contains(@class, "friend-list__letter")][1]').innerText()).trim();
 }
 
 async function confirmDialog(page: Page, button = '确定'): Promise<void> {

@@ -43,14 +43,56 @@ export function markActive(
   }));
 }
 
-/** The first `count` records in order, with their sections; a long list is shown a batch at a time. */
-export function firstRecords<T>(list: readonly LetterGroup<T>[], count: number): LetterGroup<T>[] {
-  const shown: LetterGroup<T>[] = [];
-  let left = count;
+/** One line of the flat, virtualised list: a section's letter or one of its friends. */
+export type FriendListRow =
+  | { kind: 'letter'; key: string; letter: string }
+  | { kind: 'friend'; key: TextId; letter: string; record: FriendRecord };
+
+export interface FriendRows {
+  rows: FriendListRow[];
+  /** Row index of each section's letter, in order. */
+  letterRows: number[];
+}
+
+/** The sections laid out as rows: each letter, then its friends. */
+export function friendRows(list: readonly LetterGroup<FriendRecord>[]): FriendRows {
+  const rows: FriendListRow[] = [];
+  const letterRows: number[] = [];
   for (const section of list) {
-    if (left <= 0) break;
-    shown.push(section.data.length <= left ? section : { letter: section.letter, data: section.data.slice(0, left) });
-    left -= section.data.length;
+    letterRows.push(rows.length);
+    rows.push({ kind: 'letter', key: `letter:${section.letter}`, letter: section.letter });
+    for (const record of section.data) rows.push({ kind: 'friend', key: record.id, letter: section.letter, record });
   }
-  return shown;
+  return { rows, letterRows };
+}
+
+/** The letter row that heads the first visible row: the header kept stuck on top. */
+export function stickyLetterRow(letterRows: readonly number[], firstVisibleRow: number): number | undefined {
+  let sticky: number | undefined;
+  for (const row of letterRows) {
+    if (row > firstVisibleRow) break;
+    sticky = row;
+  }
+  return sticky;
+}
+
+/** The rows to render, with the sticky header added when it has scrolled out of range. */
+export function withStickyRow(rendered: readonly number[], sticky: number | undefined): number[] {
+  if (sticky === undefined || rendered.includes(sticky)) return [...rendered];
+  return [sticky, ...rendered];
+}
+
+/** The friend row `step` friends away from `from`, skipping letters and stopping at either end. */
+export function neighbourFriendRow(rows: readonly FriendListRow[], from: number, step: 1 | -1): number {
+  for (let index = from + step; index >= 0 && index < rows.length; index += step) {
+    if (rows[index].kind === 'friend') return index;
+  }
+  return from;
+}
+
+/** The first or last friend row; -1 for a list without friends. */
+export function edgeFriendRow(rows: readonly FriendListRow[], edge: 'first' | 'last'): number {
+  const start = edge === 'first' ? -1 : rows.length;
+  const found = neighbourFriendRow(rows, start, edge === 'first' ? 1 : -1);
+  return found === start ? -1 : found;
 }

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { dialectOf, isPostgresLocation } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
+import { checkpointWalInBackground } from './walCheckpoints.js';
 
 export const IN_MEMORY = ':memory:';
 export const DATABASE_FILE = 'qorvinth.db';
@@ -35,7 +36,10 @@ function openPostgres(url: string, options: OpenOptions): Kysely<Database> {
 /** SQLite with WAL journaling (several processes may share the file) and enforced foreign keys. */
 function openSqlite(file: string): Kysely<Database> {
   const sqlite = new SQLite(file);
-  if (file !== IN_MEMORY) sqlite.pragma('journal_mode = WAL');
+  if (file !== IN_MEMORY) {
+    sqlite.pragma('journal_mode = WAL');
+    checkpointWalInBackground(sqlite);
+  }
   sqlite.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
