@@ -16,16 +16,16 @@ export async function insertToken(db: Kysely<Database>, token: TokenRecord, now:
     .execute();
 }
 
-/** The owner of a token of this kind that has not yet expired, or null. */
-export async function findLiveTokenOwner(db: Kysely<Database>, tokenHash: string, kind: TokenKind, now: number): Promise<string | null> {
+/** The owner and expiry of a token of this kind that has not yet expired, or null. */
+export async function findLiveToken(db: Kysely<Database>, tokenHash: string, kind: TokenKind, now: number): Promise<{ userId: string; expiresAt: number } | null> {
   const row = await db
     .selectFrom('auth_tokens')
-    .select('user_id')
+    .select(['user_id', 'expires_at'])
     .where('token_hash', '=', tokenHash)
     .where('kind', '=', kind)
     .where('expires_at', '>', now)
     .executeTakeFirst();
-  return row?.user_id ?? null;
+  return row ? { userId: row.user_id, expiresAt: Number(row.expires_at) } : null;
 }
 
 export async function deleteToken(db: Kysely<Database>, tokenHash: string): Promise<void> {
