@@ -28,7 +28,7 @@ export class TokenCache {
   constructor(options: TokenCacheOptions = {}) {
     this.ttlMs = options.ttlMs ?? TOKEN_CACHE_TTL_MS;
     this.maxEntries = options.maxEntries ?? TOKEN_CACHE_MAX_ENTRIES;
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
   }
 
   /** The owner of a token verified less than the lifetime ago and not expired since, else undefined. */

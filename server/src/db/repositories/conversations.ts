@@ -93,15 +93,17 @@ export async function mutedGroupIds(db: Executor, userId: string): Promise<Set<s
   return new Set(rows.map((row) => row.group_id));
 }
 
-export async function markConversationRead(db: Executor, userId: string, type: ConversationType, targetId: string): Promise<void> {
-  await db
+/** Returns whether the conversation had anything unread. */
+export async function markConversationRead(db: Executor, userId: string, type: ConversationType, targetId: string): Promise<boolean> {
+  const result = await db
     .updateTable('conversations')
     .set({ unread_count: 0 })
     .where('user_id', '=', userId)
     .where('type', '=', type)
     .where('target_id', '=', targetId)
     .where('unread_count', '>', 0)
-    .execute();
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** Replaces the preview of every conversation whose last message is the recalled one. */
