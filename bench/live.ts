@@ -14,12 +14,13 @@ import { createPostgresDatabase, HOST, startServer, type RunningServer } from '.
 import { prepareUsers, type BenchUser } from './liveSetup.js';
 import { mergeFigures, summarise, type Figures, type Summary } from './liveStats.js';
 
-const CLIENTS = 2000;
+const CLIENTS = Number(process.env.BENCH_CLIENTS || 2000);
+const CAPACITY_CLIENTS = Number(process.env.BENCH_CAPACITY_CLIENTS || CLIENTS);
 const MESSAGES_PER_SECOND = 100;
 /** The same mix scaled up to about 5,000 requests a second, for the one-process SQLite goal. */
 const SCALED_CLIENTS = 3400;
 const SCALED_MESSAGES_PER_SECOND = 170;
-const CAPACITY_RATES = [200, 400, 600, 800, 1000, 1200, 1500, 1800, 2100, 2400, 2800, 3200];
+const CAPACITY_RATES = [100, 200, 400, 600, 800, 1000, 1200, 1500, 1800, 2100, 2400, 2800, 3200];
 const GOAL_REQUEST_P99_MS = 50;
 const GOAL_DELIVERY_P99_MS = 100;
 const GOAL_SCALE = 1.6;
@@ -191,7 +192,7 @@ async function main(): Promise<void> {
       continue;
     }
     const scaled = setup.name === 'sqlite';
-    const environment = await openEnvironment(setup, scaled ? SCALED_CLIENTS : CLIENTS);
+    const environment = await openEnvironment(setup, Math.max(scaled ? SCALED_CLIENTS : CLIENTS, CAPACITY_CLIENTS));
     try {
       const users = environment.users.slice(0, CLIENTS);
       console.log(`${setup.label}: ${CLIENTS} clients, ${MESSAGES_PER_SECOND} messages/s for ${DURATION_MS / 1000} s`);
@@ -201,8 +202,8 @@ async function main(): Promise<void> {
         const summary = await runStep(environment.users, environment.servers, DURATION_MS, SCALED_MESSAGES_PER_SECOND);
         rows.push({ label: setup.label, clients: SCALED_CLIENTS, rate: SCALED_MESSAGES_PER_SECOND, summary });
       } else if (CAPACITY) {
-        console.log(`${setup.label}: highest message rate with ${CLIENTS} clients, ${STEP_MS / 1000} s a step`);
-        capacities.set(setup.name, await findCapacity(users, environment.servers));
+        console.log(`${setup.label}: highest message rate with ${CAPACITY_CLIENTS} clients, ${STEP_MS / 1000} s a step`);
+        capacities.set(setup.name, await findCapacity(environment.users.slice(0, CAPACITY_CLIENTS), environment.servers));
       }
     } finally {
       await environment.close();

@@ -42,8 +42,9 @@ function request(host: string, user: LoadUser, method: 'GET' | 'POST', path: str
   const payload = body === undefined ? undefined : JSON.stringify(body);
   const headers = { authorization: `Bearer ${user.token}`, ...(payload ? { 'content-type': 'application/json' } : {}) };
   return new Promise((done) => {
-    const failed = () => {
+    const failed = (error: Error) => {
       figures.errors += 1;
+      if (process.env.BENCH_DEBUG) console.error('request failed:', error.message);
       done(null);
     };
     const req = http.request({ host, port: user.port, method, path, agent, headers, timeout: REQUEST_TIMEOUT_MS }, (res) => {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { TokenKind } from '../accounts.tables.js';
+import { preparedQuery } from '../preparedQuery.js';
 import type { Database } from '../schema.js';
 
 export interface TokenRecord {
@@ -17,14 +18,13 @@ export async function insertToken(db: Kysely<Database>, token: TokenRecord, now:
 }
 
 /** The owner and expiry of a token of this kind that has not yet expired, or null. */
+// Prepared: every request that misses the token cache runs it.
+const liveTokenQuery = preparedQuery((db, tokenHash: string, kind: TokenKind, now: number) =>
+  db.selectFrom('auth_tokens').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash).where('kind', '=', kind).where('expires_at', '>', now),
+);
+
 export async function findLiveToken(db: Kysely<Database>, tokenHash: string, kind: TokenKind, now: number): Promise<{ userId: string; expiresAt: number } | null> {
-  const row = await db
-    .selectFrom('auth_tokens')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', tokenHash)
-    .where('kind', '=', kind)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
+  const [row] = (await liveTokenQuery(db, tokenHash, kind, now)).rows;
   return row ? { userId: row.user_id, expiresAt: Number(row.expires_at) } : null;
 }
 
