@@ -96,13 +96,20 @@ function startWorker(plan: LoadPlan) {
   return { readyOrFailed, finished, go: () => tell({ kind: 'go' }) };
 }
 
+function serversCpuMs(servers: RunningServer[]): number | null {
+  const times = servers.map((server) => server.cpuMs());
+  return times.includes(null) ? null : (times as number[]).reduce((sum, time) => sum + time, 0);
+}
+
 async function runStep(users: BenchUser[], servers: RunningServer[], durationMs: number, rate: number): Promise<Summary> {
   const workers = plansFor(users, servers, durationMs, rate).map(startWorker);
   await Promise.all(workers.map((worker) => worker.readyOrFailed));
+  const cpuBefore = serversCpuMs(servers);
   workers.forEach((worker) => worker.go());
   const figures = mergeFigures(await Promise.all(workers.map((worker) => worker.finished)));
+  const cpuAfter = serversCpuMs(servers);
   await new Promise((done) => setTimeout(done, SETTLE_MS));
-  return summarise(figures, durationMs);
+  return summarise(figures, durationMs, cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore);
 }
 
 /** The highest rate of the ladder held within the goals, with the figures at that rate. */
@@ -122,7 +129,8 @@ function describe(summary: Summary): string {
   return (
     `${Math.round(summary.requestsPerSecond)} req/s, request p50 ${ms(summary.requestP50)} p99 ${ms(summary.requestP99)}, ` +
     `delivery p50 ${ms(summary.deliveryP50)} p99 ${ms(summary.deliveryP99)}, sent ${summary.sent} delivered ${summary.delivered}` +
-    `${summary.duplicates ? ` (+${summary.duplicates} twice)` : ''}, errors ${summary.errors}`
+    `${summary.duplicates ? ` (+${summary.duplicates} twice)` : ''}, errors ${summary.errors}` +
+    (summary.serverCpuUsPerRequest === null ? '' : `, server ${summary.serverCpuUsPerRequest.toFixed(0)} µs CPU a request`)
   );
 }
 
@@ -161,7 +169,7 @@ function available(setup: Setup): string | null {
 }
 
 function printTable(rows: Row[]): void {
-  const header = ['setup', 'clients', 'msg/s', 'req/s', 'req p50', 'req p99', 'deliv p50', 'deliv p99', 'sent', 'delivered', 'errors', 'goal'];
+  const header = ['setup', 'clients', 'msg/s', 'req/s', 'req p50', 'req p99', 'deliv p50', 'deliv p99', 'sent', 'delivered', 'errors', 'cpu µs/req', 'goal'];
   const ms = (value: number) => value.toFixed(1);
   const lines = rows.map(({ label, clients, rate, summary: s }) => [
     label,
@@ -175,6 +183,7 @@ function printTable(rows: Row[]): void {
     String(s.sent),
     s.duplicates ? `${s.delivered} (+${s.duplicates} twice)` : String(s.delivered),
     String(s.errors),
+    s.serverCpuUsPerRequest === null ? '-' : s.serverCpuUsPerRequest.toFixed(0),
     meetsGoal(s) ? 'met' : 'MISSED',
   ]);
   const widths = header.map((title, column) => Math.max(title.length, ...lines.map((line) => line[column].length)));
@@ -213,6 +222,7 @@ async function main(): Promise<void> {
   console.log('');
   printTable(rows);
   console.log(`goal: no errors, nothing lost or doubled, request p99 < ${GOAL_REQUEST_P99_MS} ms, delivery p99 < ${GOAL_DELIVERY_P99_MS} ms`);
+  console.log('cpu µs/req: server CPU time (all its processes) per request answered; 1,000,000 / it is what one free core would serve a second');
   const one = capacities.get('postgres');
   const two = capacities.get('postgres-redis');
   for (const [name, capacity] of capacities) {

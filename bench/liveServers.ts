@@ -1,6 +1,7 @@
 // Servers for bench/live as child processes on loopback ports, and throw-away PostgreSQL databases.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
 import { dirname, resolve } from 'node:path';
@@ -14,7 +15,25 @@ const SERVER_ENTRY = resolve(dirname(fileURLToPath(import.meta.url)), '../server
 
 export interface RunningServer {
   port: number;
+  /** CPU milliseconds the process has used so far (user and system), or null where /proc is missing. */
+  cpuMs(): number | null;
   stop(): Promise<void>;
+}
+
+// Linux reports process times in clock ticks, 100 a second on every common build.
+const TICKS_PER_SECOND = 100;
+const STAT_UTIME_FIELD = 13;
+
+function cpuMsOf(pid: number | undefined): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name may hold spaces; fields are counted after its closing parenthesis.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const offset = STAT_UTIME_FIELD - 2;
+    return ((Number(fields[offset]) + Number(fields[offset + 1])) * 1000) / TICKS_PER_SECOND;
+  } catch {
+    return null;
+  }
 }
 
 async function freePort(): Promise<number> {
@@ -72,6 +91,7 @@ export async function startServer(settings: ServerEnv): Promise<RunningServer> {
   }
   return {
     port,
+    cpuMs: () => cpuMsOf(child.pid),
     async stop() {
       if (child.exitCode !== null) return;
       const exited = new Promise((done) => child.once('exit', done));

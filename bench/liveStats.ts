@@ -47,10 +47,13 @@ export interface Summary {
   delivered: number;
   duplicates: number;
   errors: number;
+  /** Server CPU time per request served, over all processes; null where it cannot be read. */
+  serverCpuUsPerRequest: number | null;
 }
 
-export function summarise(figures: Figures, durationMs: number): Summary {
+export function summarise(figures: Figures, durationMs: number, serverCpuMs: number | null): Summary {
   return {
+    serverCpuUsPerRequest: serverCpuMs === null || figures.requestMs.length === 0 ? null : (serverCpuMs * 1000) / figures.requestMs.length,
     requestsPerSecond: figures.requestMs.length / (durationMs / 1000),
     requestP50: percentile(figures.requestMs, 50),
     requestP99: percentile(figures.requestMs, 99),
