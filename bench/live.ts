@@ -1,184 +1,237 @@
-// Load figures for the live paths: 500 clients polling as the app does (unread every 2 s, the open
-// chat every 1 s with its cursor), one chat stream each, while 50 messages a second flow between
-// them. The server runs as a child process on a loopback port; everything stops by itself.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Load figures for the live paths, side by side in one run: one process on SQLite, one on PostgreSQL,
+// two on PostgreSQL + Redis, each under 2,000 clients polling as the app does with a chat stream open
+// each and 100 messages a second; then the highest message rate each PostgreSQL setup holds within
+// the same p99 bounds. Servers and load workers are child processes; everything stops by itself.
+// Settings: see bench/README.md.
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { databaseLocation } from '../server/src/db/database.js';
+import type { LoadPlan, LoadUser, ParentMessage, WorkerMessage } from './liveLoad.js';
+import { createPostgresDatabase, HOST, startServer, type RunningServer } from './liveServers.js';
 import { prepareUsers, type BenchUser } from './liveSetup.js';
-import { percentile, type Figures } from './liveStats.js';
-import { frameData } from './streamFrames.js';
+import { mergeFigures, summarise, type Figures, type Summary } from './liveStats.js';
 
-const CLIENTS = 500;
-const DURATION_MS = 25_000;
-const MESSAGES_PER_SECOND = 50;
-const UNREAD_POLL_MS = 2000;
-const CHAT_POLL_MS = 1000;
-const GOAL_P99_MS = 50;
-const STARTUP_TIMEOUT_MS = 30_000;
-const HOST = '127.0.0.1';
-const SERVER_ENTRY = resolve(dirname(fileURLToPath(import.meta.url)), '../server/src/main.ts');
+const CLIENTS = Number(process.env.BENCH_CLIENTS || 2000);
+const CAPACITY_CLIENTS = Number(process.env.BENCH_CAPACITY_CLIENTS || CLIENTS);
+const MESSAGES_PER_SECOND = 100;
+/** The same mix scaled up to about 5,000 requests a second, for the one-process SQLite goal. */
+const SCALED_CLIENTS = 3400;
+const SCALED_MESSAGES_PER_SECOND = 170;
+const CAPACITY_RATES = [100, 200, 400, 600, 800, 1000, 1200, 1500, 1800, 2100, 2400, 2800, 3200];
+const GOAL_REQUEST_P99_MS = 50;
+const GOAL_DELIVERY_P99_MS = 100;
+const GOAL_SCALE = 1.6;
+const SETTLE_MS = 2000;
+const LOAD_ENTRY = resolve(dirname(fileURLToPath(import.meta.url)), 'liveLoad.ts');
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
-const figures: Figures = { requestMs: [], deliveryMs: [], errors: 0, sent: 0, delivered: 0 };
+const env = process.env;
+const seconds = (text: string | undefined, fallback: number) => (text ? Number(text) * 1000 : fallback);
+const DURATION_MS = seconds(env.BENCH_SECONDS, 30_000);
+const STEP_MS = seconds(env.BENCH_STEP_SECONDS, 10_000);
+const WORKERS = Number(env.BENCH_WORKERS || 6);
+const POSTGRES_URL = env.BENCH_DATABASE_URL || env.TEST_DATABASE_URL || undefined;
+const REDIS_URL = env.BENCH_REDIS_URL || env.TEST_REDIS_URL || undefined;
+const ONLY = env.BENCH_ONLY ? new Set(env.BENCH_ONLY.split(',')) : undefined;
+const CAPACITY = env.BENCH_CAPACITY !== '0';
+const CPU_PROFILE_DIR = env.BENCH_CPU_PROF || undefined;
 
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer().listen(0, HOST, () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
+interface Setup {
+  name: string;
+  label: string;
+  processes: number;
+  database: 'sqlite' | 'postgres';
+  redis: boolean;
+}
+
+const SETUPS: Setup[] = [
+  { name: 'sqlite', label: '1 process, SQLite', processes: 1, database: 'sqlite', redis: false },
+  { name: 'postgres', label: '1 process, PostgreSQL', processes: 1, database: 'postgres', redis: false },
+  { name: 'postgres-redis', label: '2 processes, PostgreSQL + Redis', processes: 2, database: 'postgres', redis: true },
+];
+
+interface Row {
+  label: string;
+  clients: number;
+  rate: number;
+  summary: Summary;
+}
+
+function meetsGoal(summary: Summary): boolean {
+  return (
+    summary.errors === 0 &&
+    summary.duplicates === 0 &&
+    summary.delivered === summary.sent &&
+    summary.requestP99 < GOAL_REQUEST_P99_MS &&
+    summary.deliveryP99 < GOAL_DELIVERY_P99_MS
+  );
+}
+
+/** Friends stay in one worker; user i talks to server i mod n, so with two servers every message crosses between them. */
+function plansFor(users: BenchUser[], servers: RunningServer[], durationMs: number, rate: number): LoadPlan[] {
+  const workers = Math.max(1, Math.min(WORKERS, users.length / 2));
+  const shares: LoadUser[][] = Array.from({ length: workers }, () => []);
+  users.forEach((user, index) => shares[Math.floor(index / 2) % workers].push({ ...user, port: servers[index % servers.length].port }));
+  return shares.map((share) => ({ host: HOST, users: share, durationMs, messagesPerSecond: rate / workers }));
+}
+
+function startWorker(plan: LoadPlan) {
+  const child = fork(LOAD_ENTRY, [], { execArgv: ['--import', 'tsx'], serialization: 'advanced' });
+  const tell = (message: ParentMessage) => child.send(message);
+  let ready!: () => void;
+  const isReady = new Promise<void>((done) => (ready = done));
+  const finished = new Promise<Figures>((done, fail) => {
+    child.on('message', (message: WorkerMessage) => {
+      if (message.kind === 'ready') ready();
+      else if (message.kind === 'done') done(message.figures);
+      else fail(new Error(`load worker failed: ${message.reason}`));
     });
+    child.once('exit', (code) => fail(new Error(`load worker exited with ${code}`)));
   });
+  // A failure before "ready" must not leave the parent waiting for it.
+  const readyOrFailed = Promise.race([isReady, finished.then(() => undefined)]);
+  tell({ kind: 'plan', plan });
+  return { readyOrFailed, finished, go: () => tell({ kind: 'go' }) };
 }
 
-function request(port: number, token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ code: number; data: unknown } | null> {
-  const started = performance.now();
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((done) => {
-    const req = http.request(
-      { host: HOST, port, method, path, agent, headers: { authorization: `Bearer ${token}`, ...(payload ? { 'content-type': 'application/json' } : {}) } },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => {
-          figures.requestMs.push(performance.now() - started);
-          const envelope = res.statusCode === 200 ? (JSON.parse(text) as { code: number; data: unknown }) : null;
-          if (!envelope || envelope.code !== 200) figures.errors += 1;
-          done(envelope);
-        });
-      },
-    );
-    req.on('error', () => {
-      figures.errors += 1;
-      done(null);
-    });
-    req.end(payload);
-  });
+function serversCpuMs(servers: RunningServer[]): number | null {
+  const times = servers.map((server) => server.cpuMs());
+  return times.includes(null) ? null : (times as number[]).reduce((sum, time) => sum + time, 0);
 }
 
-/** Send start times by message id, and stream arrivals that came before the send reply. */
-const sentAt = new Map<number, number>();
-const arrivedEarly = new Map<number, number>();
-
-function recordDelivery(messageId: number, arrived: number): void {
-  const started = sentAt.get(messageId);
-  if (started === undefined) return void arrivedEarly.set(messageId, arrived);
-  figures.deliveryMs.push(arrived - started);
-  figures.delivered += 1;
+async function runStep(users: BenchUser[], servers: RunningServer[], durationMs: number, rate: number): Promise<Summary> {
+  const workers = plansFor(users, servers, durationMs, rate).map(startWorker);
+  await Promise.all(workers.map((worker) => worker.readyOrFailed));
+  const cpuBefore = serversCpuMs(servers);
+  workers.forEach((worker) => worker.go());
+  const figures = mergeFigures(await Promise.all(workers.map((worker) => worker.finished)));
+  const cpuAfter = serversCpuMs(servers);
+  await new Promise((done) => setTimeout(done, SETTLE_MS));
+  return summarise(figures, durationMs, cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore);
 }
 
-function openStream(port: number, user: BenchUser): Promise<http.ClientRequest> {
-  return new Promise((done, fail) => {
-    const req = http.get({ host: HOST, port, path: '/api/v1/chat/stream', headers: { authorization: `Bearer ${user.token}` } }, (res) => {
-      if (res.statusCode !== 200) return fail(new Error(`stream answered ${res.statusCode}`));
-      let buffer = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        buffer += chunk;
-        const blocks = buffer.split('\n\n');
-        buffer = blocks.pop() ?? '';
-        for (const block of blocks) {
-          const data = frameData(block);
-          if (data === undefined) continue;
-          const event = JSON.parse(data) as { type: string; payload: { message_id: number } };
-          if (event.type === 'new-message') recordDelivery(event.payload.message_id, performance.now());
-        }
-      });
-      done(req);
-    });
-    req.on('error', () => undefined);
-  });
-}
-
-function startClient(port: number, user: BenchUser): () => void {
-  let lastMessageId = 0;
-  const pollChat = async () => {
-    const reply = await request(port, user.token, 'GET', `/api/v1/chat/conversation/message?conversation_type=private&target_id=${user.partnerId}&page=0&size=10&last_message_id=${lastMessageId}`);
-    const content = (reply?.data as { content?: { id: number }[] } | undefined)?.content ?? [];
-    if (content.length > 0) lastMessageId = Math.max(lastMessageId, ...content.map((message) => message.id));
-  };
-  const pollUnread = () => void request(port, user.token, 'GET', '/api/v1/chat/notification/unread');
-  // Spread the clients over the poll periods, as real phones would be.
-  const chatTimer = setTimeout(() => (timers.chat = setInterval(() => void pollChat(), CHAT_POLL_MS)), Math.random() * CHAT_POLL_MS);
-  const unreadTimer = setTimeout(() => (timers.unread = setInterval(pollUnread, UNREAD_POLL_MS)), Math.random() * UNREAD_POLL_MS);
-  const timers: { chat?: NodeJS.Timeout; unread?: NodeJS.Timeout } = {};
-  return () => [chatTimer, unreadTimer, timers.chat, timers.unread].forEach((timer) => clearTimeout(timer));
-}
-
-function startSending(port: number, users: BenchUser[]): () => void {
-  const timer = setInterval(async () => {
-    const sender = users[Math.floor(Math.random() * users.length)];
-    const started = performance.now();
-    figures.sent += 1;
-    const reply = await request(port, sender.token, 'POST', '/api/v1/chat/conversation/message', {
-      conversation_type: 'private',
-      target_id: sender.partnerId,
-      message_type: 'text',
-      content: `bench ${figures.sent}`,
-    });
-    const messageId = (reply?.data as { message_id?: number } | undefined)?.message_id;
-    if (messageId === undefined) return;
-    sentAt.set(messageId, started);
-    const early = arrivedEarly.get(messageId);
-    if (early !== undefined) recordDelivery(messageId, early);
-  }, 1000 / MESSAGES_PER_SECOND);
-  return () => clearInterval(timer);
-}
-
-async function waitForServer(port: number, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + STARTUP_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('server exited during start');
-    const up = await new Promise<boolean>((done) => {
-      http.get({ host: HOST, port, path: '/api/v1/chat/conversation' }, (res) => done(res.resume() && res.statusCode === 401)).on('error', () => done(false));
-    });
-    if (up) return;
-    await new Promise((done) => setTimeout(done, 200));
+/** The highest rate of the ladder held within the goals, with the figures at that rate. */
+async function findCapacity(users: BenchUser[], servers: RunningServer[]): Promise<{ rate: number; summary?: Summary; capped: boolean }> {
+  let best: { rate: number; summary?: Summary; capped: boolean } = { rate: 0, capped: false };
+  for (const rate of CAPACITY_RATES) {
+    const summary = await runStep(users, servers, STEP_MS, rate);
+    console.log(`  ${rate} messages/s: ${describe(summary)}`);
+    if (!meetsGoal(summary)) return best;
+    best = { rate, summary, capped: rate === CAPACITY_RATES[CAPACITY_RATES.length - 1] };
   }
-  throw new Error('server did not start in time');
+  return best;
 }
 
-function report(): void {
-  const line = (name: string, values: number[]) => `${name}: n=${values.length} p50=${percentile(values, 50).toFixed(1)} ms p99=${percentile(values, 99).toFixed(1)} ms max=${percentile(values, 100).toFixed(1)} ms`;
-  console.log(line('requests', figures.requestMs));
-  console.log(line('message → stream', figures.deliveryMs));
-  console.log(`messages sent ${figures.sent}, delivered on streams ${figures.delivered}, errors ${figures.errors}`);
-  const met = percentile(figures.requestMs, 99) < GOAL_P99_MS && percentile(figures.deliveryMs, 99) < GOAL_P99_MS && figures.errors === 0;
-  console.log(`goal (p99 < ${GOAL_P99_MS} ms, no errors): ${met ? 'met' : 'MISSED'}`);
+function describe(summary: Summary): string {
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  return (
+    `${Math.round(summary.requestsPerSecond)} req/s, request p50 ${ms(summary.requestP50)} p99 ${ms(summary.requestP99)}, ` +
+    `delivery p50 ${ms(summary.deliveryP50)} p99 ${ms(summary.deliveryP99)}, sent ${summary.sent} delivered ${summary.delivered}` +
+    `${summary.duplicates ? ` (+${summary.duplicates} twice)` : ''}, errors ${summary.errors}` +
+    (summary.serverCpuUsPerRequest === null ? '' : `, server ${summary.serverCpuUsPerRequest.toFixed(0)} µs CPU a request`)
+  );
+}
+
+interface Environment {
+  servers: RunningServer[];
+  users: BenchUser[];
+  close(): Promise<void>;
+}
+
+async function openEnvironment(setup: Setup, clients: number): Promise<Environment> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qorvinth-bench-'));
+  const database = setup.database === 'postgres' ? await createPostgresDatabase(POSTGRES_URL!) : undefined;
+  const servers: RunningServer[] = [];
+  const close = async () => {
+    await Promise.all(servers.map((server) => server.stop()));
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const users = await prepareUsers(databaseLocation({ databaseUrl: database?.url, dataDir }), clients);
+    const redisUrl = setup.redis ? REDIS_URL : undefined;
+    for (let index = 0; index < setup.processes; index += 1) {
+      servers.push(await startServer({ dataDir, databaseUrl: database?.url, redisUrl, cpuProfileDir: CPU_PROFILE_DIR }));
+    }
+    return { servers, users, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+function available(setup: Setup): string | null {
+  if (setup.database === 'postgres' && !POSTGRES_URL) return 'BENCH_DATABASE_URL (or TEST_DATABASE_URL) is not set';
+  if (setup.redis && !REDIS_URL) return 'BENCH_REDIS_URL (or TEST_REDIS_URL) is not set';
+  return null;
+}
+
+function printTable(rows: Row[]): void {
+  const header = ['setup', 'clients', 'msg/s', 'req/s', 'req p50', 'req p99', 'deliv p50', 'deliv p99', 'sent', 'delivered', 'errors', 'cpu µs/req', 'goal'];
+  const ms = (value: number) => value.toFixed(1);
+  const lines = rows.map(({ label, clients, rate, summary: s }) => [
+    label,
+    String(clients),
+    String(rate),
+    String(Math.round(s.requestsPerSecond)),
+    ms(s.requestP50),
+    ms(s.requestP99),
+    ms(s.deliveryP50),
+    ms(s.deliveryP99),
+    String(s.sent),
+    s.duplicates ? `${s.delivered} (+${s.duplicates} twice)` : String(s.delivered),
+    String(s.errors),
+    s.serverCpuUsPerRequest === null ? '-' : s.serverCpuUsPerRequest.toFixed(0),
+    meetsGoal(s) ? 'met' : 'MISSED',
+  ]);
+  const widths = header.map((title, column) => Math.max(title.length, ...lines.map((line) => line[column].length)));
+  for (const line of [header, ...lines]) console.log(line.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  '));
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qorvinth-bench-'));
-  let child: ChildProcess | undefined;
-  try {
-    // The child inherits DATABASE_URL, so a run pointed at PostgreSQL (an empty database) prepares and serves it there.
-    const users = await prepareUsers(databaseLocation({ databaseUrl: process.env.DATABASE_URL || undefined, dataDir }), CLIENTS);
-    const port = await freePort();
-    child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
-      env: { ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, DEMO: '0' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    await waitForServer(port, child);
-    const streams = await Promise.all(users.map((user) => openStream(port, user)));
-    console.log(`${CLIENTS} clients connected; running ${DURATION_MS / 1000} s at ${MESSAGES_PER_SECOND} messages/s`);
-    const stops = [...users.map((user) => startClient(port, user)), startSending(port, users)];
-    await new Promise((done) => setTimeout(done, DURATION_MS));
-    stops.forEach((stop) => stop());
-    // Let requests in flight finish before the figures are taken.
-    await new Promise((done) => setTimeout(done, CHAT_POLL_MS));
-    streams.forEach((stream) => stream.destroy());
-    report();
-  } finally {
-    agent.destroy();
-    child?.kill('SIGTERM');
-    if (child && child.exitCode === null) await new Promise((done) => child!.once('exit', done));
-    rmSync(dataDir, { recursive: true, force: true });
+  const rows: Row[] = [];
+  const capacities = new Map<string, { rate: number; summary?: Summary; capped: boolean }>();
+  for (const setup of SETUPS) {
+    if (ONLY && !ONLY.has(setup.name)) continue;
+    const missing = available(setup);
+    if (missing) {
+      console.log(`${setup.label}: skipped, ${missing}`);
+      continue;
+    }
+    const scaled = setup.name === 'sqlite';
+    const environment = await openEnvironment(setup, Math.max(scaled ? SCALED_CLIENTS : CLIENTS, CAPACITY_CLIENTS));
+    try {
+      const users = environment.users.slice(0, CLIENTS);
+      console.log(`${setup.label}: ${CLIENTS} clients, ${MESSAGES_PER_SECOND} messages/s for ${DURATION_MS / 1000} s`);
+      rows.push({ label: setup.label, clients: CLIENTS, rate: MESSAGES_PER_SECOND, summary: await runStep(users, environment.servers, DURATION_MS, MESSAGES_PER_SECOND) });
+      if (scaled) {
+        console.log(`${setup.label}: ${SCALED_CLIENTS} clients, ${SCALED_MESSAGES_PER_SECOND} messages/s for ${DURATION_MS / 1000} s`);
+        const summary = await runStep(environment.users, environment.servers, DURATION_MS, SCALED_MESSAGES_PER_SECOND);
+        rows.push({ label: setup.label, clients: SCALED_CLIENTS, rate: SCALED_MESSAGES_PER_SECOND, summary });
+      } else if (CAPACITY) {
+        console.log(`${setup.label}: highest message rate with ${CAPACITY_CLIENTS} clients, ${STEP_MS / 1000} s a step`);
+        capacities.set(setup.name, await findCapacity(environment.users.slice(0, CAPACITY_CLIENTS), environment.servers));
+      }
+    } finally {
+      await environment.close();
+    }
+  }
+
+  console.log('');
+  printTable(rows);
+  console.log(`goal: no errors, nothing lost or doubled, request p99 < ${GOAL_REQUEST_P99_MS} ms, delivery p99 < ${GOAL_DELIVERY_P99_MS} ms`);
+  console.log('cpu µs/req: server CPU time (all its processes) per request answered; 1,000,000 / it is what one free core would serve a second');
+  const one = capacities.get('postgres');
+  const two = capacities.get('postgres-redis');
+  for (const [name, capacity] of capacities) {
+    const label = SETUPS.find((setup) => setup.name === name)!.label;
+    console.log(`${label}: holds ${capacity.capped ? 'at least ' : ''}${capacity.rate} messages/s${capacity.summary ? ` (${describe(capacity.summary)})` : ''}`);
+  }
+  if (one && two && one.rate > 0) {
+    const scale = two.rate / one.rate;
+    console.log(`two processes hold ${scale.toFixed(2)}× the message rate of one (goal ≥ ${GOAL_SCALE}×): ${scale >= GOAL_SCALE ? 'met' : 'MISSED'}`);
   }
 }
 

@@ -1,8 +1,9 @@
 // Users, tokens and friendships written through the server's database seam before it starts.
-import { issueSession } from '../server/src/auth/session.js';
 import { hashPassword } from '../server/src/auth/passwords.js';
+import { createOpaqueToken, hashToken } from '../server/src/auth/tokens.js';
 import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
 import { makeFriends } from '../server/src/db/repositories/friendships.js';
+import { insertToken } from '../server/src/db/repositories/tokens.js';
 import { createUser } from '../server/src/db/repositories/users.js';
 
 const TOKEN_TTL_MS = 60 * 60 * 1000;
@@ -22,10 +23,13 @@ export async function prepareUsers(databaseLocation: string, count: number): Pro
     // One hash for all: hashing is deliberately slow and irrelevant to the figures.
     const passwordHash = await hashPassword('bench-password');
     const users: { id: string; token: string }[] = [];
+    const now = Date.now();
     for (let index = 0; index < count; index += 1) {
       const user = await createUser(db, { nickname: `压测${index}`, passwordHash, phone: `170${String(index).padStart(8, '0')}` });
-      const { accessToken } = await issueSession(db, user.id, { accessTokenTtlMs: TOKEN_TTL_MS, refreshTokenTtlMs: TOKEN_TTL_MS });
-      users.push({ id: user.id, token: accessToken });
+      // Straight in rather than through a login, whose pruning of expired tokens would scan the table every time.
+      const token = createOpaqueToken();
+      await insertToken(db, { tokenHash: hashToken(token), kind: 'access', userId: user.id, expiresAt: now + TOKEN_TTL_MS }, now);
+      users.push({ id: user.id, token });
     }
     for (let index = 0; index + 1 < count; index += 2) await makeFriends(db, users[index].id, users[index + 1].id);
     return users.map((user, index) => ({ ...user, partnerId: users[index ^ 1]?.id ?? users[0].id }));

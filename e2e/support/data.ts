@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { TOKEN_CACHE_TTL_MS } from '../../server/src/auth/tokenCache';
 import { openDatabase } from '../../server/src/db/database';
 import type { Database } from '../../server/src/db/schema';
 import { addToBlacklist, makeFriends } from '../../server/src/db/repositories/friendships';
@@ -25,9 +26,15 @@ export const groupOf = (server: ServerProcess, ownerId: string, name: string, me
 
 export const muteAllMembers = (server: ServerProcess, groupId: string) => withDatabase(server, (db) => muteGroup(db, groupId, { all: true }));
 
-/** Revokes every token of the account, as an expired login would; the app finds out at its next request. */
-export const endSessions = (server: ServerProcess, account: string) =>
-  withDatabase(server, async (db) => {
+/**
+ * Revokes every token of the account, as an expired login would; the app finds out at its next
+ * request. Revoked behind the server's back, a token it verified lately still works until its cache
+ * entry runs out, so this waits that long.
+ */
+export const endSessions = async (server: ServerProcess, account: string) => {
+  await withDatabase(server, async (db) => {
     const owners = db.selectFrom('users').select('id').where((eb) => eb.or([eb('phone', '=', account), eb('email', '=', account)]));
     await db.deleteFrom('auth_tokens').where('user_id', 'in', owners).execute();
   });
+  await new Promise((done) => setTimeout(done, TOKEN_CACHE_TTL_MS));
+};

@@ -63,6 +63,8 @@ describe('password reset', () => {
 
   it('should swap the password and end every other session while the caller stays signed in', async () => {
     const otherDevice = await issueSession(app.db, alice.userId, app.settings);
+    // Used once first, so the reset must also end it where it is already known as verified.
+    expect(await profileStatus(otherDevice.accessToken)).toBe(200);
     const code = await sendResetCode(alice.phone);
 
     expect(await reset(code, alice.accessToken)).toMatchObject({ code: 200, msg: '密码修改成功' });

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { PASSWORD_PATTERN, type ApiResponse, type DeactivateRequest, type ResetPasswordRequest, type VerifyType } from '@qorvinth/protocol';
 import { hashPassword } from '../auth/passwords.js';
+import type { TokenCache } from '../auth/tokenCache.js';
 import { consumeVerificationCode, sendVerificationCode, WRONG_CODE_MSG } from '../auth/verificationCodes.js';
 import { findUserByAccount, findUserById } from '../db/repositories/users.js';
 import type { UserRow } from '../db/accounts.tables.js';
@@ -22,6 +23,7 @@ const INVALID_ACCOUNT_MSG: Record<'phone' | 'email', string> = { phone: '请输�
 export interface AccountDeps {
   db: Kysely<Database>;
   codeSender: CodeSender;
+  tokenCache: TokenCache;
 }
 
 /** Where a deactivation code goes: the asked kind when the user has it; an empty kind lets the server pick phone, then e-mail. */
@@ -43,11 +45,12 @@ export async function sendDeactivateCode({ db, codeSender }: AccountDeps, userId
   return outcome.sent ? ok(null, '发送成功') : fail(outcome.msg);
 }
 
-export async function deactivate({ db }: AccountDeps, userId: string, request: DeactivateRequest): Promise<ApiResponse<null>> {
+export async function deactivate({ db, tokenCache }: AccountDeps, userId: string, request: DeactivateRequest): Promise<ApiResponse<null>> {
   const target = await targetOf(db, userId, request.verifyType);
   if (!target) return fail(NO_VERIFY_TARGET_MSG);
   if (!request.code.trim() || !(await consumeVerificationCode(db, target, DEACTIVATE_PURPOSE, request.code))) return fail(WRONG_CODE_MSG);
   await deactivateAccount(db, userId, Date.now());
+  tokenCache.forgetUser(userId);
   return ok(null, '注销成功');
 }
 
@@ -65,7 +68,7 @@ function normalizedAccount(request: ResetPasswordRequest): string | null {
  * session (`keepTokenHash`, when it belongs to this account) stays signed in.
  */
 export async function resetPassword(
-  { db }: AccountDeps,
+  { db, tokenCache }: AccountDeps,
   request: ResetPasswordRequest,
   caller: { userId: string | null; tokenHash: string | null },
 ): Promise<ApiResponse<null>> {
@@ -77,6 +80,8 @@ export async function resetPassword(
   if (!user) return fail(UNKNOWN_ACCOUNT_MSG);
   if (!request.code.trim() || !(await consumeVerificationCode(db, account, RESET_PURPOSE, request.code))) return fail(WRONG_CODE_MSG);
   await updatePasswordHash(db, user.id, await hashPassword(request.newPassword));
-  await deleteOtherSessions(db, user.id, caller.userId === user.id ? caller.tokenHash : null);
+  const keepTokenHash = caller.userId === user.id ? caller.tokenHash : null;
+  await deleteOtherSessions(db, user.id, keepTokenHash);
+  tokenCache.forgetUser(user.id, keepTokenHash);
   return ok(null, '密码修改成功');
 }

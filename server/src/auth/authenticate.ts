@@ -2,14 +2,17 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { findLiveTokenOwner } from '../db/repositories/tokens.js';
+import { findLiveToken } from '../db/repositories/tokens.js';
 import { fail } from '../http/envelope.js';
+import { TokenCache } from './tokenCache.js';
 import { hashToken } from './tokens.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The login check; a scope of signed-in routes adds it once with `app.addHook('onRequest', app.authenticate)`. */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | void>;
+    /** Whatever revokes tokens in this process tells this cache at once. */
+    tokenCache: TokenCache;
   }
   interface FastifyRequest {
     /** The signed-in user; set by `authenticate`. */
@@ -25,16 +28,23 @@ export function bearerToken(header: string | undefined): string {
 }
 
 /** The user a live access token belongs to, or null for an unknown or expired one. */
-export async function verifyAccessToken(db: Kysely<Database>, token: string): Promise<string | null> {
+export async function verifyAccessToken(db: Kysely<Database>, token: string, cache?: TokenCache): Promise<string | null> {
   if (!token) return null;
-  return findLiveTokenOwner(db, hashToken(token), 'access', Date.now());
+  const tokenHash = hashToken(token);
+  const cached = cache?.lookup(tokenHash);
+  if (cached) return cached;
+  const live = await findLiveToken(db, tokenHash, 'access', Date.now());
+  if (!live) return null;
+  cache?.remember(tokenHash, live.userId, live.expiresAt);
+  return live.userId;
 }
 
 export default fp(
   async (app) => {
     app.decorateRequest('userId', '');
+    app.decorate('tokenCache', new TokenCache());
     app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
-      const userId = await verifyAccessToken(app.db, bearerToken(request.headers.authorization));
+      const userId = await verifyAccessToken(app.db, bearerToken(request.headers.authorization), app.tokenCache);
       if (!userId) {
         // The client ends the login on HTTP 401, so every refusal here must use exactly that status.
         return reply.code(401).send(fail(EXPIRED_LOGIN_MSG, 401));

@@ -6,6 +6,7 @@ import { dialectOf, isPostgresLocation } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { checkpointWalInBackground } from './walCheckpoints.js';
+import { CachingSqliteDatabase } from './statementCache.js';
 
 export const IN_MEMORY = ':memory:';
 export const DATABASE_FILE = 'qorvinth.db';
@@ -33,15 +34,20 @@ function openPostgres(url: string, options: OpenOptions): Kysely<Database> {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
-/** SQLite with WAL journaling (several processes may share the file) and enforced foreign keys. */
+/**
+ * SQLite with WAL journaling (several processes may share the file) and enforced foreign keys.
+ * In WAL mode NORMAL sync cannot corrupt the file; a power cut may lose the last commits, not a
+ * crash of the process, and each commit no longer waits for the disk.
+ */
 function openSqlite(file: string): Kysely<Database> {
   const sqlite = new SQLite(file);
   if (file !== IN_MEMORY) {
     sqlite.pragma('journal_mode = WAL');
     checkpointWalInBackground(sqlite);
+    sqlite.pragma('synchronous = NORMAL');
   }
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachingSqliteDatabase(sqlite) }) });
 }
 
 /** The one way in: a `postgres://` address opens PostgreSQL, anything else the SQLite file at that path. */

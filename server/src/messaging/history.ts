@@ -21,7 +21,8 @@ export async function readHistory(db: Kysely<Database>, viewerId: string, query:
     newerThan: query.last_message_id,
     olderThan: query.last_message_id === undefined ? query.after_message_id : undefined,
   });
-  await markConversationRead(db, viewerId, type, targetId);
-  await markConversationNotificationsRead(db, viewerId, key);
+  // Every new-message notification raised the conversation's count in the same transaction, so
+  // with nothing unread there the open chat's poll (once a second) skips the second write.
+  if (await markConversationRead(db, viewerId, type, targetId)) await markConversationNotificationsRead(db, viewerId, key);
   return { page: { content: rows.map((row) => toMessageRecord(row, viewerId)) } };
 }

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { ConversationType } from '@qorvinth/protocol';
+import { preparedQuery } from '../preparedQuery.js';
 import type { Database } from '../schema.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -93,15 +94,15 @@ export async function mutedGroupIds(db: Executor, userId: string): Promise<Set<s
   return new Set(rows.map((row) => row.group_id));
 }
 
-export async function markConversationRead(db: Executor, userId: string, type: ConversationType, targetId: string): Promise<void> {
-  await db
-    .updateTable('conversations')
-    .set({ unread_count: 0 })
-    .where('user_id', '=', userId)
-    .where('type', '=', type)
-    .where('target_id', '=', targetId)
-    .where('unread_count', '>', 0)
-    .execute();
+// Prepared: the open chat's poll runs it once a second.
+const markReadQuery = preparedQuery((db, userId: string, type: ConversationType, targetId: string) =>
+  db.updateTable('conversations').set({ unread_count: 0 }).where('user_id', '=', userId).where('type', '=', type).where('target_id', '=', targetId).where('unread_count', '>', 0),
+);
+
+/** Returns whether the conversation had anything unread. */
+export async function markConversationRead(db: Kysely<Database>, userId: string, type: ConversationType, targetId: string): Promise<boolean> {
+  const result = await markReadQuery(db, userId, type, targetId);
+  return Number(result.numAffectedRows ?? 0) > 0;
 }
 
 /** Replaces the preview of every conversation whose last message is the recalled one. */

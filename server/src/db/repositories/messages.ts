@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { ConversationType, MessageType } from '@qorvinth/protocol';
 import type { MessageRow } from '../messaging.tables.js';
+import { preparedQuery } from '../preparedQuery.js';
 import type { Database } from '../schema.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -100,43 +101,59 @@ export interface HistoryRow {
   file_size: number | null;
 }
 
+// No id reaches these, so a missing cursor bounds nothing and one query shape serves every page.
+const LOWEST_ID = 0;
+const BEYOND_HIGHEST_ID = Number.MAX_SAFE_INTEGER;
+
+function historyQuery(direction: 'asc' | 'desc') {
+  return preparedQuery((db, key: string, viewerId: string, above: number, below: number, offset: number, limit: number) =>
+    db
+      .selectFrom('messages as m')
+      .innerJoin('users as u', 'u.id', 'm.sender_id')
+      .leftJoin('group_members as gm', (join) =>
+        join.on('m.conversation_type', '=', 'group').onRef('gm.group_id', '=', 'm.target_id').onRef('gm.user_id', '=', 'm.sender_id'),
+      )
+      .leftJoin('stored_files as f', 'f.id', 'm.file_id')
+      .select([
+        'm.id',
+        'm.type',
+        'm.content',
+        'm.recalled',
+        'm.block',
+        'm.block_reason',
+        'm.created_at',
+        'm.client_message_id',
+        'm.sender_id',
+        'u.nickname as sender_nickname',
+        'u.avatar_url as sender_avatar_url',
+        'gm.group_nickname',
+        'f.disk_name as file_disk_name',
+        'f.original_name as file_original_name',
+        'f.size as file_size',
+      ])
+      .where('m.conversation_key', '=', key)
+      .where((eb) => eb.or([eb('m.block', '=', 0), eb('m.sender_id', '=', viewerId)]))
+      .where('m.id', '>', above)
+      .where('m.id', '<', below)
+      .orderBy('m.id', direction)
+      .offset(offset)
+      .limit(limit),
+  );
+}
+
+// Prepared: the open chat's poll reads a page once a second.
+const historyAscending = historyQuery('asc');
+const historyDescending = historyQuery('desc');
+
 /**
  * Newest first. A newer-than page holds the messages right after the cursor, so a poll that fell
  * behind catches up page by page instead of skipping the messages between. Messages the viewer's
  * side rejected stay visible to their sender only.
  */
-export async function pageHistory(db: Executor, query: HistoryQuery): Promise<HistoryRow[]> {
-  let select = db
-    .selectFrom('messages as m')
-    .innerJoin('users as u', 'u.id', 'm.sender_id')
-    .leftJoin('group_members as gm', (join) =>
-      join.on('m.conversation_type', '=', 'group').onRef('gm.group_id', '=', 'm.target_id').onRef('gm.user_id', '=', 'm.sender_id'),
-    )
-    .leftJoin('stored_files as f', 'f.id', 'm.file_id')
-    .select([
-      'm.id',
-      'm.type',
-      'm.content',
-      'm.recalled',
-      'm.block',
-      'm.block_reason',
-      'm.created_at',
-      'm.client_message_id',
-      'm.sender_id',
-      'u.nickname as sender_nickname',
-      'u.avatar_url as sender_avatar_url',
-      'gm.group_nickname',
-      'f.disk_name as file_disk_name',
-      'f.original_name as file_original_name',
-      'f.size as file_size',
-    ])
-    .where('m.conversation_key', '=', query.key)
-    .where((eb) => eb.or([eb('m.block', '=', 0), eb('m.sender_id', '=', query.viewerId)]));
-  if (query.newerThan !== undefined) select = select.where('m.id', '>', query.newerThan);
-  if (query.olderThan !== undefined) select = select.where('m.id', '<', query.olderThan);
+export async function pageHistory(db: Kysely<Database>, query: HistoryQuery): Promise<HistoryRow[]> {
   // A cursor of 0 comes from an empty list, which wants the newest messages, not the oldest.
   const fromCursor = query.newerThan !== undefined && query.newerThan > 0;
-  const rows = await select.orderBy('m.id', fromCursor ? 'asc' : 'desc').offset(query.offset).limit(query.limit).execute();
+  const run = fromCursor ? historyAscending : historyDescending;
+  const { rows } = await run(db, query.key, query.viewerId, query.newerThan ?? LOWEST_ID, query.olderThan ?? BEYOND_HIGHEST_ID, query.offset, query.limit);
   return fromCursor ? rows.reverse() : rows;
 }
-

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { CALL_MESSAGE_TYPES, type NotificationEvent, type NotificationPayload } from '@qorvinth/protocol';
 import type { StreamName } from '../../live/liveBus.js';
+import { preparedQuery } from '../preparedQuery.js';
 import type { Database } from '../schema.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -33,16 +34,13 @@ export async function createNotification(db: Executor, notification: NewNotifica
 }
 
 /** Oldest first, so the client handles events in the order they happened. */
-export async function listUnread(db: Executor, userId: string, limit: number): Promise<NotificationEvent[]> {
-  const rows = await db
-    .selectFrom('notifications')
-    .select(['id', 'type', 'payload', 'created_at'])
-    .where('user_id', '=', userId)
-    .where('is_read', '=', 0)
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-  return rows.map(toNotificationEvent);
+// Prepared: the unread poll runs it every two seconds for every phone.
+const unreadQuery = preparedQuery((db, userId: string, limit: number) =>
+  db.selectFrom('notifications').select(['id', 'type', 'payload', 'created_at']).where('user_id', '=', userId).where('is_read', '=', 0).orderBy('id').limit(limit),
+);
+
+export async function listUnread(db: Kysely<Database>, userId: string, limit: number): Promise<NotificationEvent[]> {
+  return (await unreadQuery(db, userId, limit)).rows.map(toNotificationEvent);
 }
 
 /** A stream's events after the given id, read or not, oldest first: what a reconnecting reader missed. */

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { TokenKind } from '../accounts.tables.js';
+import { preparedQuery } from '../preparedQuery.js';
 import type { Database } from '../schema.js';
 
 export interface TokenRecord {
@@ -16,16 +17,15 @@ export async function insertToken(db: Kysely<Database>, token: TokenRecord, now:
     .execute();
 }
 
-/** The owner of a token of this kind that has not yet expired, or null. */
-export async function findLiveTokenOwner(db: Kysely<Database>, tokenHash: string, kind: TokenKind, now: number): Promise<string | null> {
-  const row = await db
-    .selectFrom('auth_tokens')
-    .select('user_id')
-    .where('token_hash', '=', tokenHash)
-    .where('kind', '=', kind)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return row?.user_id ?? null;
+/** The owner and expiry of a token of this kind that has not yet expired, or null. */
+// Prepared: every request that misses the token cache runs it.
+const liveTokenQuery = preparedQuery((db, tokenHash: string, kind: TokenKind, now: number) =>
+  db.selectFrom('auth_tokens').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash).where('kind', '=', kind).where('expires_at', '>', now),
+);
+
+export async function findLiveToken(db: Kysely<Database>, tokenHash: string, kind: TokenKind, now: number): Promise<{ userId: string; expiresAt: number } | null> {
+  const [row] = (await liveTokenQuery(db, tokenHash, kind, now)).rows;
+  return row ? { userId: row.user_id, expiresAt: Number(row.expires_at) } : null;
 }
 
 export async function deleteToken(db: Kysely<Database>, tokenHash: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { UserProfile } from '@qorvinth/protocol';
 import type { UserRow } from '../accounts.tables.js';
+import { preparedQuery } from '../preparedQuery.js';
 import type { Database } from '../schema.js';
 import { nextSequenceId } from './sequences.js';
 
@@ -37,8 +38,11 @@ export async function createUser(db: Kysely<Database>, account: NewAccount): Pro
   });
 }
 
+// Prepared: every access check of a private chat (the open chat's poll, once a second) runs it.
+const userByIdQuery = preparedQuery((db, id: string) => db.selectFrom('users').selectAll().where('id', '=', id));
+
 export async function findUserById(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await userByIdQuery(db, id)).rows[0];
 }
 
 export async function findUserByAccount(db: Kysely<Database>, field: AccountField, value: string): Promise<UserRow | undefined> {

@@ -1,0 +1,162 @@
+// One load worker of bench/live: a share of the clients, each polling as the app does (unread every
+// 2 s, the open chat every 1 s with its cursor) with one chat stream open, and a share of the message
+// rate. Friends are always in the same worker, so send and arrival are timed on one clock.
+import http from 'node:http';
+import { performance } from 'node:perf_hooks';
+import type { BenchUser } from './liveSetup.js';
+import { emptyFigures, type Figures } from './liveStats.js';
+
+export interface LoadUser extends BenchUser {
+  /** The server this user's phone talks to. */
+  port: number;
+}
+
+export interface LoadPlan {
+  host: string;
+  users: LoadUser[];
+  durationMs: number;
+  messagesPerSecond: number;
+}
+
+export type WorkerMessage = { kind: 'ready' } | { kind: 'done'; figures: Figures } | { kind: 'failed'; reason: string };
+export type ParentMessage = { kind: 'plan'; plan: LoadPlan } | { kind: 'go' };
+
+const UNREAD_POLL_MS = 2000;
+const CHAT_POLL_MS = 1000;
+const SEND_TICK_MS = 10;
+const REQUEST_TIMEOUT_MS = 10_000;
+const CHAT_PAGE_SIZE = 10;
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+const figures = emptyFigures();
+const sentAt = new Map<number, number>();
+const arrivedEarly = new Map<number, number>();
+const deliveredIds = new Set<number>();
+
+function send(message: WorkerMessage): void {
+  process.send?.(message);
+}
+
+function request(host: string, user: LoadUser, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ code: number; data: unknown } | null> {
+  const started = performance.now();
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const headers = { authorization: `Bearer ${user.token}`, ...(payload ? { 'content-type': 'application/json' } : {}) };
+  return new Promise((done) => {
+    const failed = (error: Error) => {
+      figures.errors += 1;
+      if (process.env.BENCH_DEBUG) console.error('request failed:', error.message);
+      done(null);
+    };
+    const req = http.request({ host, port: user.port, method, path, agent, headers, timeout: REQUEST_TIMEOUT_MS }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('error', failed);
+      res.on('end', () => {
+        figures.requestMs.push(performance.now() - started);
+        const envelope = res.statusCode === 200 ? (JSON.parse(text) as { code: number; data: unknown }) : null;
+        if (!envelope || envelope.code !== 200) figures.errors += 1;
+        done(envelope);
+      });
+    });
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', failed);
+    req.end(payload);
+  });
+}
+
+function recordDelivery(messageId: number, arrived: number): void {
+  const started = sentAt.get(messageId);
+  if (started === undefined) return void arrivedEarly.set(messageId, arrived);
+  if (deliveredIds.has(messageId)) return void (figures.duplicates += 1);
+  deliveredIds.add(messageId);
+  figures.deliveryMs.push(arrived - started);
+  figures.delivered += 1;
+}
+
+function openStream(host: string, user: LoadUser): Promise<http.ClientRequest> {
+  return new Promise((done, fail) => {
+    const req = http.get({ host, port: user.port, path: '/api/v1/chat/stream', headers: { authorization: `Bearer ${user.token}` } }, (res) => {
+      if (res.statusCode !== 200) return fail(new Error(`stream answered ${res.statusCode}`));
+      let buffer = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buffer += chunk;
+        const blocks = buffer.split('\n\n');
+        buffer = blocks.pop() ?? '';
+        for (const block of blocks) {
+          // The server's first comment comes after its subscription, so the stream is live from here on.
+          if (block === ': connected') done(req);
+          const data = block.split('\n').find((line) => line.startsWith('data: '));
+          if (!data) continue;
+          const event = JSON.parse(data.slice('data: '.length)) as { type: string; payload: { message_id: number } };
+          if (event.type === 'new-message') recordDelivery(event.payload.message_id, performance.now());
+        }
+      });
+    });
+    req.on('error', fail);
+  });
+}
+
+function startClient(host: string, user: LoadUser): () => void {
+  let lastMessageId = 0;
+  const chatPath = () =>
+    `/api/v1/chat/conversation/message?conversation_type=private&target_id=${user.partnerId}&page=0&size=${CHAT_PAGE_SIZE}&last_message_id=${lastMessageId}`;
+  const pollChat = async () => {
+    const reply = await request(host, user, 'GET', chatPath());
+    const content = (reply?.data as { content?: { id: number }[] } | undefined)?.content ?? [];
+    for (const message of content) lastMessageId = Math.max(lastMessageId, message.id);
+  };
+  const pollUnread = () => void request(host, user, 'GET', '/api/v1/chat/notification/unread');
+  const timers: NodeJS.Timeout[] = [];
+  // Spread the clients over the poll periods, as real phones would be.
+  timers.push(setTimeout(() => timers.push(setInterval(() => void pollChat(), CHAT_POLL_MS)), Math.random() * CHAT_POLL_MS));
+  timers.push(setTimeout(() => timers.push(setInterval(pollUnread, UNREAD_POLL_MS)), Math.random() * UNREAD_POLL_MS));
+  return () => timers.forEach((timer) => clearTimeout(timer));
+}
+
+async function sendOne(host: string, sender: LoadUser, sequence: number): Promise<void> {
+  const started = performance.now();
+  const reply = await request(host, sender, 'POST', '/api/v1/chat/conversation/message', {
+    conversation_type: 'private',
+    target_id: sender.partnerId,
+    message_type: 'text',
+    content: `bench ${sequence}`,
+  });
+  const messageId = (reply?.data as { message_id?: number } | undefined)?.message_id;
+  if (messageId === undefined) return;
+  figures.sent += 1;
+  sentAt.set(messageId, started);
+  const early = arrivedEarly.get(messageId);
+  if (early !== undefined) recordDelivery(messageId, early);
+}
+
+/** Sends at the planned rate by elapsed time, so a late tick catches up instead of lowering the rate. */
+function startSending(plan: LoadPlan): () => void {
+  const started = performance.now();
+  let issued = 0;
+  const timer = setInterval(() => {
+    const due = Math.floor(((performance.now() - started) / 1000) * plan.messagesPerSecond);
+    for (; issued < due; issued += 1) void sendOne(plan.host, plan.users[Math.floor(Math.random() * plan.users.length)], issued);
+  }, SEND_TICK_MS);
+  return () => clearInterval(timer);
+}
+
+async function run(plan: LoadPlan): Promise<void> {
+  const streams = await Promise.all(plan.users.map((user) => openStream(plan.host, user)));
+  send({ kind: 'ready' });
+  await new Promise<void>((go) => process.once('message', (message: ParentMessage) => message.kind === 'go' && go()));
+  const stops = [...plan.users.map((user) => startClient(plan.host, user)), startSending(plan)];
+  await new Promise((done) => setTimeout(done, plan.durationMs));
+  stops.forEach((stop) => stop());
+  // Requests in flight and the last stream events finish before the figures are taken.
+  await new Promise((done) => setTimeout(done, CHAT_POLL_MS));
+  streams.forEach((stream) => stream.destroy());
+  agent.destroy();
+  send({ kind: 'done', figures });
+}
+
+process.once('message', (message: ParentMessage) => {
+  if (message.kind !== 'plan') return;
+  run(message.plan).catch((error: unknown) => send({ kind: 'failed', reason: error instanceof Error ? error.message : String(error) }));
+});

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { Kysely } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { preparedQuery } from '../src/db/preparedQuery.js';
+import type { Database } from '../src/db/schema.js';
+import { buildTestApp } from './helper.js';
+import { createUsers } from './messagingFixture.js';
+import { createTestDatabase, type TestDatabase } from './testDatabase.js';
+
+// A constant (the 'access' kind) sits between the arguments, so a shifted parameter would show.
+const tokensOf = preparedQuery((db, userId: string, after: number, limit: number) =>
+  db.selectFrom('auth_tokens').select(['user_id', 'kind']).where('user_id', '=', userId).where('kind', '=', 'access').where('expires_at', '>', after).orderBy('expires_at').limit(limit),
+);
+
+let database: TestDatabase;
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  database = await createTestDatabase();
+  app = await buildTestApp({}, database);
+});
+afterEach(async () => {
+  await app.close();
+  await database.dispose();
+});
+
+describe('preparedQuery', () => {
+  it('should bind each call its own arguments around the constants it was built with', async () => {
+    const [alice, bob] = await createUsers(app, 'Alice', 'Bob');
+    const db: Kysely<Database> = app.db;
+    const cases = [
+      { userId: alice.userId, after: 0, limit: 5, expected: [{ user_id: alice.userId, kind: 'access' }] },
+      { userId: bob.userId, after: 0, limit: 5, expected: [{ user_id: bob.userId, kind: 'access' }] },
+      { userId: bob.userId, after: Number.MAX_SAFE_INTEGER, limit: 5, expected: [] },
+      { userId: alice.userId, after: 0, limit: 0, expected: [] },
+    ];
+    for (const { userId, after, limit, expected } of cases) {
+      expect((await tokensOf(db, userId, after, limit)).rows, `${userId} after ${after} limit ${limit}`).toEqual(expected);
+    }
+  });
+});
