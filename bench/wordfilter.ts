@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import AhoCorasick from 'modern-ahocorasick';
 import { generateWordList } from './wordlist/generate';
-import { buildTrie } from '../app/src/moderation/trie';
+import { buildWordTrie } from '../app/src/moderation/doubleArray';
 import { decodeTrie, encodeTrie } from '../app/src/moderation/trieCodec';
 import { CompactTrieFilter } from '../app/src/moderation/compactTrieFilter';
 import { createMapTrieFilter } from '../app/src/moderation/testing/mapTrie';
@@ -20,7 +20,8 @@ const BUILD_RUNS = 7;
 const CHAT_MESSAGES = 500;
 const CHAT_REPEATS = 200;
 const LONG_TEXT_LENGTH = 10000;
-const LONG_TEXT_RUNS = 200;
+const LONG_TEXT_RUNS = 40;
+const LONG_TEXT_ROUNDS = 10;
 const COLD_PROCESSES = 15;
 const GC_PASSES = 3;
 const MB = 1024 * 1024;
@@ -81,10 +82,10 @@ function coldLoadMs(artefact: Uint8Array): number {
 }
 
 const words = generateWordList();
-const artefact = encodeTrie(buildTrie(words));
+const artefact = encodeTrie(buildWordTrie(words));
 const contenders: Contender[] = [
   { name: 'compact trie, loaded', ready: () => new CompactTrieFilter(decodeTrie(artefact.slice())) },
-  { name: 'compact trie, built', ready: () => new CompactTrieFilter(buildTrie(words)) },
+  { name: 'compact trie, built', ready: () => new CompactTrieFilter(buildWordTrie(words)) },
   { name: 'Map trie', ready: () => createMapTrieFilter(words) as Matcher },
   { name: 'modern-ahocorasick', ready: () => { const ac = new AhoCorasick(words); return { contains: (text: string) => ac.match(text) }; } },
 ];
@@ -102,15 +103,24 @@ if (!gc) console.log('(run with --expose-gc for heap figures)');
 console.log(['matcher'.padEnd(22), 'ready ms', 'heap MB', 'buffers MB', 'chat µs', ...KINDS.map((kind) => `${kind} ms/10k`)].join(' | '));
 // Heap first, before the timing runs leave garbage behind that a later collection would subtract.
 const retained = contenders.map((contender) => retainedBytes(contender.ready));
-const perTenThousand: number[][] = [];
+const matchers = contenders.map((contender) => contender.ready());
+// Rounds take turns between the matchers, so a busy machine slows them all alike.
+const samples = contenders.map(() => cleanTexts.map((): number[] => []));
+for (let round = 0; round <= LONG_TEXT_ROUNDS; round++) {
+  for (const [index, matcher] of matchers.entries()) {
+    const runs = contenders[index].name === 'modern-ahocorasick' ? 1 : LONG_TEXT_RUNS;
+    cleanTexts.forEach((text, kind) => {
+      const times = Array.from({ length: runs }, () => timeMs(() => matcher.contains(text)));
+      // The first round only warms the engine up.
+      if (round > 0) samples[index][kind].push(...times);
+    });
+  }
+}
+const perTenThousand = samples.map((kinds) => kinds.map((times, kind) => (median(times) * LONG_TEXT_LENGTH) / cleanTexts[kind].length));
 for (const [index, contender] of contenders.entries()) {
   const readyMs = median(Array.from({ length: BUILD_RUNS }, () => timeMs(contender.ready)));
-  const matcher = contender.ready();
+  const matcher = matchers[index];
   const chatMicros = median(chats.map((text) => (timeMs(() => { for (let i = 0; i < CHAT_REPEATS; i++) matcher.contains(text); }) * 1000) / CHAT_REPEATS));
-  perTenThousand[index] = cleanTexts.map((text) => {
-    const runs = contender.name === 'modern-ahocorasick' ? LONG_TEXT_RUNS / 10 : LONG_TEXT_RUNS;
-    return (median(Array.from({ length: runs }, () => timeMs(() => matcher.contains(text)))) * LONG_TEXT_LENGTH) / text.length;
-  });
   console.log([
     contender.name.padEnd(22),
     readyMs.toFixed(1).padStart(8),

@@ -95,12 +95,20 @@ function asciiMessage(random: Random, english: () => string): string {
 
 export type TextKind = 'mixed' | 'ascii';
 
+/**
+ * Typed input reaches the filter as a flat string; one built up with += is a rope, through
+ * which every charCodeAt has to find its way, and that would time the rope, not the filter.
+ */
+function flat(text: string): string {
+  return JSON.parse(JSON.stringify(text)) as string;
+}
+
 /** Chat-length messages of one kind, the same for the same seed. */
 export function makeChatMessages(kind: TextKind, count: number, seed = 11): string[] {
   const random = createRandom(seed);
   const han = zipfPicker([...COMMON_HAN], random);
   const english = zipfPicker(ENGLISH, random);
-  return Array.from({ length: count }, () => (kind === 'mixed' ? mixedMessage(random, han) : asciiMessage(random, english)));
+  return Array.from({ length: count }, () => flat(kind === 'mixed' ? mixedMessage(random, han) : asciiMessage(random, english)));
 }
 
 /**
@@ -119,5 +127,5 @@ export function makeCleanText(kind: TextKind, length: number, hits: (text: strin
   // Cut where a surrogate pair is not split, so the text stays well formed.
   let end = length;
   while (end > 0 && text.charCodeAt(end - 1) >= 0xd800 && text.charCodeAt(end - 1) <= 0xdbff) end--;
-  return text.slice(0, end);
+  return flat(text.slice(0, end));
 }

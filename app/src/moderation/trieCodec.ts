@@ -1,18 +1,22 @@
-import { ROOT, type TrieArrays } from './trie.ts';
+import { CELLS_PER_SLOT, type DoubleArrayTrie } from './doubleArray.ts';
+import { START_FILTER_WORDS, type StartFilter } from './startFilter.ts';
 
 /** Where the build puts the encoded trie of the word list, below the app's base address. */
 export const WORD_TRIE_PATH = 'static/moderation/words.bin';
 
 /**
- * The shipped form of the trie, laid out so that loading needs no parsing: a header (magic,
- * node count), then per node its child count (uint32, one spare slot at the end), the labels
- * (uint16) and the end-mark bits, all little-endian. The counts turn into `childStart` with
- * one running sum in place; the rest is used as it arrives.
+ * The shipped form of the double-array trie, laid out so that loading is only typed views: a
+ * header (magic, slot count, root slot, checksum of the body), then the start filter's bit sets
+ * (uint32) and the cells (int32), all little-endian. The checksum stands in for a walk over
+ * every slot, which would cost a cold phone more than the whole load.
  */
-const MAGIC = [0x51, 0x57, 0x54, 0x02];
-const HEADER_BYTES = 8;
-const COUNT_BYTES = 4;
-const LABEL_BYTES = 2;
+const MAGIC = [0x51, 0x57, 0x54, 0x03];
+const HEADER_BYTES = 16;
+const WORD_BYTES = 4;
+const START_SETS = Object.entries(START_FILTER_WORDS) as [keyof StartFilter, number][];
+const BIT_SET_WORDS = START_SETS.reduce((sum, [, words]) => sum + words, 0);
+const FNV_OFFSET = 0x811c9dc5;
+const FNV_PRIME = 0x01000193;
 
 export class TrieFormatError extends Error {
   constructor(reason: string) {
@@ -23,71 +27,63 @@ export class TrieFormatError extends Error {
 
 const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 
-function layout(nodeCount: number) {
-  const labelsAt = HEADER_BYTES + (nodeCount + 1) * COUNT_BYTES;
-  const terminalAt = labelsAt + nodeCount * LABEL_BYTES;
-  return { labelsAt, terminalAt, total: terminalAt + ((nodeCount + 7) >>> 3) };
+/** FNV-1a over whole 32-bit words: one multiply per word, enough to catch damage in transit or storage. */
+function checksum(words: Int32Array): number {
+  let hash = FNV_OFFSET;
+  for (let index = 0; index < words.length; index++) hash = Math.imul(hash ^ words[index], FNV_PRIME);
+  return hash >>> 0;
 }
 
-export function encodeTrie(trie: TrieArrays): Uint8Array {
-  const nodeCount = trie.labels.length;
-  const { labelsAt, terminalAt, total } = layout(nodeCount);
-  const out = new Uint8Array(total);
+function bodyWords(slotCount: number): number {
+  return BIT_SET_WORDS + slotCount * CELLS_PER_SLOT;
+}
+
+export function encodeTrie(trie: DoubleArrayTrie): Uint8Array {
+  const slotCount = trie.cells.length / CELLS_PER_SLOT;
+  const body = new Int32Array(bodyWords(slotCount));
+  let at = 0;
+  for (const part of [...START_SETS.map(([name]) => trie.starts[name]), trie.cells]) {
+    body.set(part, at);
+    at += part.length;
+  }
+  const out = new Uint8Array(HEADER_BYTES + body.length * WORD_BYTES);
   const view = new DataView(out.buffer);
   out.set(MAGIC, 0);
-  view.setUint32(4, nodeCount, true);
-  for (let node = 0; node < nodeCount; node++) {
-    view.setUint32(HEADER_BYTES + node * COUNT_BYTES, trie.childStart[node + 1] - trie.childStart[node], true);
-  }
-  for (let node = 0; node < nodeCount; node++) view.setUint16(labelsAt + node * LABEL_BYTES, trie.labels[node], true);
-  out.set(trie.terminal, terminalAt);
+  view.setUint32(4, slotCount, true);
+  view.setUint32(8, trie.rootSlot, true);
+  view.setUint32(12, checksum(body), true);
+  body.forEach((word, index) => view.setInt32(HEADER_BYTES + index * WORD_BYTES, word, true));
   return out;
 }
 
-/** Typed views straight onto the data on little-endian engines (all phones), a copy elsewhere. */
-function uint32s(bytes: Uint8Array, offset: number, count: number): Uint32Array {
-  if (littleEndian) return new Uint32Array(bytes.buffer, bytes.byteOffset + offset, count);
+/** A view straight onto the data on little-endian engines (all phones), a copy elsewhere. */
+function int32s(bytes: Uint8Array, offset: number, count: number): Int32Array {
+  if (littleEndian) return new Int32Array(bytes.buffer, bytes.byteOffset + offset, count);
   const view = new DataView(bytes.buffer, bytes.byteOffset);
-  return Uint32Array.from({ length: count }, (_, index) => view.getUint32(offset + index * COUNT_BYTES, true));
-}
-
-function uint16s(bytes: Uint8Array, offset: number, count: number): Uint16Array {
-  if (littleEndian) return new Uint16Array(bytes.buffer, bytes.byteOffset + offset, count);
-  const view = new DataView(bytes.buffer, bytes.byteOffset);
-  return Uint16Array.from({ length: count }, (_, index) => view.getUint16(offset + index * LABEL_BYTES, true));
+  return Int32Array.from({ length: count }, (_, index) => view.getInt32(offset + index * WORD_BYTES, true));
 }
 
 /** Decodes in place: `bytes` becomes the trie's storage and must not be reused by the caller. */
-export function decodeTrie(bytes: Uint8Array): TrieArrays {
+export function decodeTrie(bytes: Uint8Array): DoubleArrayTrie {
   if (bytes.length < HEADER_BYTES || MAGIC.some((byte, index) => bytes[index] !== byte)) {
     throw new TrieFormatError('unknown header');
   }
-  const nodeCount = new DataView(bytes.buffer, bytes.byteOffset, HEADER_BYTES).getUint32(4, true);
-  const { labelsAt, terminalAt, total } = layout(nodeCount);
-  if (nodeCount < 1 || bytes.length !== total) throw new TrieFormatError('bad length');
+  const header = new DataView(bytes.buffer, bytes.byteOffset, HEADER_BYTES);
+  const slotCount = header.getUint32(4, true);
+  const rootSlot = header.getUint32(8, true);
+  if (slotCount < 1 || bytes.length !== HEADER_BYTES + bodyWords(slotCount) * WORD_BYTES) throw new TrieFormatError('bad length');
+  if (rootSlot >= slotCount) throw new TrieFormatError('root outside the cells');
   // Typed views need aligned offsets; a copy gives a fresh, aligned buffer.
-  const aligned = bytes.byteOffset % COUNT_BYTES === 0 ? bytes : bytes.slice();
+  const aligned = bytes.byteOffset % WORD_BYTES === 0 ? bytes : bytes.slice();
+  const body = int32s(aligned, HEADER_BYTES, bodyWords(slotCount));
+  if (checksum(body) !== header.getUint32(12, true)) throw new TrieFormatError('checksum mismatch');
 
-  const childStart = uint32s(aligned, HEADER_BYTES, nodeCount + 1);
-  let next = ROOT + 1;
-  for (let node = 0; node <= nodeCount; node++) {
-    const children = childStart[node];
-    // Breadth-first numbering: a node's children always come after it.
-    if (children > 0 && next <= node) throw new TrieFormatError('bad order');
-    childStart[node] = next;
-    next += children;
-    if (next > nodeCount) throw new TrieFormatError('too many children');
+  const bits = new Uint32Array(body.buffer, body.byteOffset, BIT_SET_WORDS);
+  const starts: Partial<Record<keyof StartFilter, Uint32Array>> = {};
+  let at = 0;
+  for (const [name, words] of START_SETS) {
+    starts[name] = bits.subarray(at, at + words);
+    at += words;
   }
-  if (childStart[nodeCount] !== nodeCount) throw new TrieFormatError('orphan nodes');
-
-  const labels = uint16s(aligned, labelsAt, nodeCount);
-  for (let node = 0; node < nodeCount; node++) {
-    for (let child = childStart[node] + 1; child < childStart[node + 1]; child++) {
-      if (labels[child] <= labels[child - 1]) throw new TrieFormatError('unsorted labels');
-    }
-  }
-
-  const terminal = aligned.subarray(terminalAt);
-  if (terminal[0] & 1) throw new TrieFormatError('marked root');
-  return { childStart, labels, terminal };
+  return { starts: starts as StartFilter, cells: body.subarray(BIT_SET_WORDS), rootSlot };
 }

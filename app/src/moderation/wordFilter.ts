@@ -1,5 +1,5 @@
 import type { SensitiveWordFilter } from './types';
-import { buildTrie } from './trie';
+import { buildWordTrie } from './doubleArray';
 import { WORD_TRIE_PATH, decodeTrie } from './trieCodec';
 import { CompactTrieFilter } from './compactTrieFilter';
 
@@ -12,7 +12,7 @@ const platformFetch: FetchFunction = (input) => globalThis.fetch(input);
 
 /** Builds the filter on the spot from a list of words (non-text and empty entries are skipped). */
 export function createWordFilter(words: readonly unknown[]): SensitiveWordFilter {
-  return new CompactTrieFilter(buildTrie(words));
+  return new CompactTrieFilter(buildWordTrie(words));
 }
 
 /**
