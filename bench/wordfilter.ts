@@ -10,9 +10,9 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import AhoCorasick from 'modern-ahocorasick';
 import { generateWordList } from './wordlist/generate';
-import { buildWordTrie } from '../app/src/moderation/doubleArray';
+import { buildTrie } from '../app/src/moderation/trie';
 import { decodeTrie, encodeTrie } from '../app/src/moderation/trieCodec';
-import { CompactTrieFilter } from '../app/src/moderation/compactTrieFilter';
+import { CompactTrieFilter, filterFromShipped } from '../app/src/moderation/compactTrieFilter';
 import { createMapTrieFilter } from '../app/src/moderation/testing/mapTrie';
 import { makeChatMessages, makeCleanText, type TextKind } from './wordlist/texts';
 
@@ -20,8 +20,10 @@ const BUILD_RUNS = 7;
 const CHAT_MESSAGES = 500;
 const CHAT_REPEATS = 200;
 const LONG_TEXT_LENGTH = 10000;
-const LONG_TEXT_RUNS = 40;
-const LONG_TEXT_ROUNDS = 10;
+/** Calls per matcher and text in one turn; the turn's median is its time. */
+const TURN_CALLS = 5;
+const LONG_TEXT_ROUNDS = 300;
+const WARM_UP_ROUNDS = 10;
 const COLD_PROCESSES = 15;
 const GC_PASSES = 3;
 const MB = 1024 * 1024;
@@ -39,10 +41,12 @@ interface Contender {
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
-function median(values: number[]): number {
+function quantile(values: number[], at: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor((sorted.length - 1) * at)];
 }
+
+const median = (values: number[]): number => quantile(values, 0.5);
 
 function timeMs(run: () => unknown): number {
   const start = performance.now();
@@ -82,10 +86,10 @@ function coldLoadMs(artefact: Uint8Array): number {
 }
 
 const words = generateWordList();
-const artefact = encodeTrie(buildWordTrie(words));
+const artefact = encodeTrie(buildTrie(words));
 const contenders: Contender[] = [
-  { name: 'compact trie, loaded', ready: () => new CompactTrieFilter(decodeTrie(artefact.slice())) },
-  { name: 'compact trie, built', ready: () => new CompactTrieFilter(buildWordTrie(words)) },
+  { name: 'compact trie, loaded', ready: () => filterFromShipped(decodeTrie(artefact.slice())) },
+  { name: 'compact trie, built', ready: () => new CompactTrieFilter(buildTrie(words)) },
   { name: 'Map trie', ready: () => createMapTrieFilter(words) as Matcher },
   { name: 'modern-ahocorasick', ready: () => { const ac = new AhoCorasick(words); return { contains: (text: string) => ac.match(text) }; } },
 ];
@@ -104,17 +108,24 @@ console.log(['matcher'.padEnd(22), 'ready ms', 'heap MB', 'buffers MB', 'chat µ
 // Heap first, before the timing runs leave garbage behind that a later collection would subtract.
 const retained = contenders.map((contender) => retainedBytes(contender.ready));
 const matchers = contenders.map((contender) => contender.ready());
-// Rounds take turns between the matchers, so a busy machine slows them all alike.
+// Matchers take short turns on each text, round after round, so a busy machine slows them all
+// alike; each round's times are also compared with the Map trie's of the same round.
+const timed = contenders.map((contender) => contender.name !== 'modern-ahocorasick');
 const samples = contenders.map(() => cleanTexts.map((): number[] => []));
-for (let round = 0; round <= LONG_TEXT_ROUNDS; round++) {
-  for (const [index, matcher] of matchers.entries()) {
-    const runs = contenders[index].name === 'modern-ahocorasick' ? 1 : LONG_TEXT_RUNS;
-    cleanTexts.forEach((text, kind) => {
-      const times = Array.from({ length: runs }, () => timeMs(() => matcher.contains(text)));
-      // The first round only warms the engine up.
-      if (round > 0) samples[index][kind].push(...times);
+const speedUps = contenders.map(() => cleanTexts.map((): number[] => []));
+const mapIndex = contenders.findIndex((contender) => contender.name === 'Map trie');
+for (let round = 0; round < LONG_TEXT_ROUNDS + WARM_UP_ROUNDS; round++) {
+  cleanTexts.forEach((text, kind) => {
+    // modern-ahocorasick is some 200 times slower: a few rounds of one call are enough for it.
+    const turn = matchers.map((matcher, index) =>
+      timed[index] || round % 30 === 0 ? median(Array.from({ length: timed[index] ? TURN_CALLS : 1 }, () => timeMs(() => matcher.contains(text)))) : NaN);
+    if (round < WARM_UP_ROUNDS) return;
+    turn.forEach((ms, index) => {
+      if (Number.isNaN(ms)) return;
+      samples[index][kind].push(ms);
+      speedUps[index][kind].push(turn[mapIndex] / ms);
     });
-  }
+  });
 }
 const perTenThousand = samples.map((kinds) => kinds.map((times, kind) => (median(times) * LONG_TEXT_LENGTH) / cleanTexts[kind].length));
 for (const [index, contender] of contenders.entries()) {
@@ -131,14 +142,14 @@ for (const [index, contender] of contenders.entries()) {
   ].join(' | '));
 }
 
-const loaded = perTenThousand[0];
-const mapTrie = perTenThousand[contenders.findIndex((contender) => contender.name === 'Map trie')];
-console.log(`speed-up of the loaded filter over the Map trie per 10,000 units: ${KINDS.map((kind, i) => `${kind} ${(mapTrie[i] / loaded[i]).toFixed(1)}×`).join(', ')}`);
+// The quartiles show how much the machine's other work moved the figure during the run.
+console.log(`speed-up of the loaded filter over the Map trie per 10,000 units (median of ${LONG_TEXT_ROUNDS} paired rounds, quartiles): ` +
+  KINDS.map((kind, i) => `${kind} ${median(speedUps[0][i]).toFixed(1)}× (${quantile(speedUps[0][i], 0.25).toFixed(1)}–${quantile(speedUps[0][i], 0.75).toFixed(1)})`).join(', '));
 const loadedMemory = retained[0] ? `${((retained[0].heap + retained[0].buffers) / MB).toFixed(2)} MB` : 'needs --expose-gc';
 console.log(`cold first load (fresh process, bytes in memory to first answer, median of ${COLD_PROCESSES}): ${coldLoadMs(artefact).toFixed(2)} ms; retained memory ${loadedMemory}`);
 
 const ac = new AhoCorasick(words);
-const filter = new CompactTrieFilter(decodeTrie(artefact.slice()));
+const filter = filterFromShipped(decodeTrie(artefact.slice()));
 const sample = words.filter((_, index) => index % 10 === 0);
 for (const [label, mark] of Object.entries(MARKS)) {
   const texts = sample.map((word) => '好' + word + mark + '的');

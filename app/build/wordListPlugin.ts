@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadEnv, type Plugin } from 'vite';
 import { readWordListFile } from '../src/moderation/wordList.ts';
-import { buildWordTrie } from '../src/moderation/doubleArray.ts';
+import { buildTrie } from '../src/moderation/trie.ts';
 import { WORD_TRIE_PATH, encodeTrie } from '../src/moderation/trieCodec.ts';
 
 /** Build setting naming the deployment's own list (one entry a line, UTF-8), relative to app/. */
@@ -11,7 +11,7 @@ const DEFAULT_LIST_FILE = 'src/moderation/words/default.txt';
 
 function encodeListFile(listFile: string): Uint8Array {
   const words = readWordListFile(readFileSync(listFile), listFile);
-  return encodeTrie(buildWordTrie(words));
+  return encodeTrie(buildTrie(words));
 }
 
 /**

@@ -1,24 +1,40 @@
 import type { SensitiveWordFilter } from './types';
-import { CELLS_PER_SLOT, LEAF, type DoubleArrayTrie } from './doubleArray';
-import { pairHash, tripleHash, type StartFilter } from './startFilter';
+import { ROOT, isTerminal, type TrieArrays } from './trie';
+import type { ShippedTrie } from './trieCodec';
+import {
+  PAIR_SHIFT, buildStartFilter, hasBit, pairMix, quadHash, tripleHash, type StartFilter,
+} from './startFilter';
+
+const CODE_UNITS = 0x10000;
+/** Below this many children a linear scan beats binary search. */
+const LINEAR_SCAN_LIMIT = 8;
+/** Node 0 is the root, which is nobody's child, so 0 can mean "no such child". */
+const NO_CHILD = 0;
 
 /**
- * Answers `contains` over the double-array trie without allocating. A start position walks
- * the large array only when its first units pass the small bit sets of the start filter.
+ * Answers `contains` over the breadth-first trie without allocating. A start position walks
+ * the trie only when its first units pass the small bit sets of the start filter; the walk
+ * finds the root's children in a table by code unit and deeper ones in their sorted label run.
  */
 export class CompactTrieFilter implements SensitiveWordFilter {
-  private readonly cells: Int32Array;
-  private readonly slotCount: number;
-  private readonly rootSlot: number;
+  private readonly childStart: Uint32Array;
+  private readonly labels: Uint16Array;
+  private readonly terminal: Uint8Array;
+  private readonly rootChild = new Uint32Array(CODE_UNITS);
   private readonly starts: StartFilter;
   private readonly hasOneUnitWords: boolean;
 
-  constructor(trie: DoubleArrayTrie) {
-    this.cells = trie.cells;
-    this.slotCount = trie.cells.length / CELLS_PER_SLOT;
-    this.rootSlot = trie.rootSlot;
-    this.starts = trie.starts;
-    this.hasOneUnitWords = trie.starts.wordBits.some((bits) => bits !== 0);
+  constructor(trie: TrieArrays, starts: StartFilter = buildStartFilter(trie)) {
+    this.childStart = trie.childStart;
+    this.labels = trie.labels;
+    this.terminal = trie.terminal;
+    let oneUnitWords = false;
+    for (let child = trie.childStart[ROOT]; child < trie.childStart[ROOT + 1]; child++) {
+      this.rootChild[trie.labels[child]] = child;
+      oneUnitWords ||= isTerminal(trie.terminal, child);
+    }
+    this.hasOneUnitWords = oneUnitWords;
+    this.starts = starts;
   }
 
   contains(text: unknown): boolean {
@@ -26,48 +42,69 @@ export class CompactTrieFilter implements SensitiveWordFilter {
     return this.hasOneUnitWords ? this.containsAnyLength(text) : this.containsLongerWords(text);
   }
 
-  /** Every word has two units or more, so the first pair (or triple) can rule a start out. */
+  /**
+   * Every word has two units or more. A start is tested on its first unit, then its first pair,
+   * then the pair, triple or four units a word of that length would begin with.
+   */
   private containsLongerWords(text: string): boolean {
-    const { pairBits, pairWordBits, tripleBits } = this.starts;
-    const lastPair = text.length - 2;
-    for (let start = 0; start <= lastPair; start++) {
+    const { firstBits, pairBits, pairWordBits, triplePairBits, tripleWordBits, quadBits } = this.starts;
+    const length = text.length;
+    for (let start = 0; start + 1 < length; start++) {
       const first = text.charCodeAt(start);
-      const second = text.charCodeAt(start + 1);
-      const pair = pairHash(first, second);
-      if ((pairBits[pair >>> 5] & (1 << (pair & 31))) === 0) continue;
-      if ((pairWordBits[pair >>> 5] & (1 << (pair & 31))) !== 0) {
-        if (this.walk(text, start)) return true;
-        continue;
+      if (!hasBit(firstBits, first)) continue;
+      const pair = pairMix(first, text.charCodeAt(start + 1));
+      const pairIndex = pair >>> PAIR_SHIFT;
+      if (!hasBit(pairBits, pairIndex)) continue;
+      let candidate = hasBit(pairWordBits, pairIndex);
+      if (!candidate && start + 2 < length) {
+        const third = text.charCodeAt(start + 2);
+        candidate = hasBit(triplePairBits, pairIndex) && hasBit(tripleWordBits, tripleHash(pair, third));
+        if (!candidate && start + 3 < length) candidate = hasBit(quadBits, quadHash(pair, third, text.charCodeAt(start + 3)));
       }
-      // At the last pair the third read is NaN, which hashes like unit 0: at worst a needless walk.
-      const triple = tripleHash(first, second, text.charCodeAt(start + 2));
-      if ((tripleBits[triple >>> 5] & (1 << (triple & 31))) !== 0 && this.walk(text, start)) return true;
+      if (candidate && this.walk(text, start)) return true;
     }
     return false;
   }
 
   private containsAnyLength(text: string): boolean {
-    const startBits = this.starts.startBits;
+    const firstBits = this.starts.firstBits;
     for (let start = 0; start < text.length; start++) {
-      const first = text.charCodeAt(start);
-      if ((startBits[first >>> 5] & (1 << (first & 31))) !== 0 && this.walk(text, start)) return true;
+      if (hasBit(firstBits, text.charCodeAt(start)) && this.walk(text, start)) return true;
     }
     return false;
   }
 
   /** Follows the text from `start` until it leaves the trie (false) or reaches a word's end (true). */
   private walk(text: string, start: number): boolean {
-    const cells = this.cells;
-    const slotCount = this.slotCount;
-    let node = this.rootSlot;
-    for (let position = start; position < text.length; position++) {
-      const unit = text.charCodeAt(position);
-      const child = node + cells[node * CELLS_PER_SLOT] + unit;
-      // Unsigned compare: a base below zero or past the end is no child, never a stray read.
-      if ((child >>> 0) >= slotCount || cells[child * CELLS_PER_SLOT + 1] !== unit) return false;
-      if (cells[child * CELLS_PER_SLOT] === LEAF) return true;
-      node = child;
+    let node = this.rootChild[text.charCodeAt(start)];
+    for (let position = start + 1; node !== NO_CHILD; position++) {
+      if (isTerminal(this.terminal, node)) return true;
+      if (position === text.length) return false;
+      node = this.child(node, text.charCodeAt(position));
     }
     return false;
   }
+
+  private child(node: number, unit: number): number {
+    let low = this.childStart[node];
+    let high = this.childStart[node + 1];
+    const labels = this.labels;
+    if (high - low <= LINEAR_SCAN_LIMIT) {
+      for (; low < high; low++) if (labels[low] === unit) return low;
+      return NO_CHILD;
+    }
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      const label = labels[middle];
+      if (label === unit) return middle;
+      if (label < unit) low = middle + 1;
+      else high = middle;
+    }
+    return NO_CHILD;
+  }
+}
+
+/** The filter over what the build shipped, start filter included. */
+export function filterFromShipped({ trie, starts }: ShippedTrie): CompactTrieFilter {
+  return new CompactTrieFilter(trie, starts);
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { createWordFilter, loadWordFilter } from './wordFilter';
-import { buildWordTrie } from './doubleArray';
+import { buildTrie, type TrieArrays } from './trie';
 import { encodeTrie, decodeTrie, TrieFormatError } from './trieCodec';
-import { CompactTrieFilter } from './compactTrieFilter';
+import { filterFromShipped } from './compactTrieFilter';
 import { createMapTrieFilter } from './testing/mapTrie';
 
 const WORDS = ['赌博', '网络赌场', 'VIP代充', 'spam-casino-example.test', '.zzx', 'f*ck', 'free money', 'ＱＱ群', '色情'];
@@ -73,7 +73,7 @@ describe('filter against the Map trie reading', () => {
   const listAndTexts = (minLength: number) =>
     fc.array(wordOf(minLength), { minLength: 1, maxLength: 30 }).chain((words) => fc.tuple(fc.constant(words), fc.array(textOf(words), { minLength: 1, maxLength: 20 })));
 
-  // One-unit words take the plain walk; lists without them take the pair and triple filters.
+  // One-unit words take the plain walk; lists without them take the pair, triple and four-unit filters.
   it.each([['with one-unit words', 1], ['of two units or more', 2]])(
     'should answer like the Map trie on random lists %s, built and decoded',
     (_case, minLength) => {
@@ -81,7 +81,7 @@ describe('filter against the Map trie reading', () => {
         fc.property(listAndTexts(minLength), ([words, texts]) => {
           const reference = createMapTrieFilter(words);
           const built = createWordFilter(words);
-          const decoded = new CompactTrieFilter(decodeTrie(encodeTrie(buildWordTrie(words))));
+          const decoded = filterFromShipped(decodeTrie(encodeTrie(buildTrie(words))));
           for (const sample of texts) {
             const expected = reference.contains(sample);
             expect([built.contains(sample), decoded.contains(sample)]).toEqual([expected, expected]);
@@ -94,7 +94,7 @@ describe('filter against the Map trie reading', () => {
 });
 
 describe('decodeTrie', () => {
-  const encoded = encodeTrie(buildWordTrie(WORDS));
+  const encoded = encodeTrie(buildTrie(WORDS));
   const HEADER_BYTES = 16;
   const flip = (at: number) => () => Uint8Array.from(encoded, (byte, index) => (index === at ? byte ^ 0x10 : byte));
   const withWord = (at: number, value: number) => () => {
@@ -102,16 +102,19 @@ describe('decodeTrie', () => {
     new DataView(copy.buffer).setUint32(at, value, true);
     return copy;
   };
+  // Encoded with a sound checksum, so only the structure check can refuse it.
+  const rootWithMissingChildren: TrieArrays = { childStart: Uint32Array.of(1, 4, 4), labels: Uint16Array.of(0, 0x61), terminal: Uint8Array.of(2) };
 
   it.each([
     ['an empty buffer', () => new Uint8Array(0)],
     ['a foreign header', () => Uint8Array.from(encoded, (byte, index) => (index === 0 ? 0 : byte))],
     ['a truncated body', () => encoded.slice(0, encoded.length - 4)],
     ['trailing bytes', () => Uint8Array.from([...encoded, 0, 0, 0, 0])],
-    ['a slot count larger than the data', withWord(4, 0x7fffffff)],
-    ['a root outside the cells', withWord(8, (encoded.length - HEADER_BYTES) / 4)],
-    ['a changed bit in the start filter', flip(HEADER_BYTES + 100)],
-    ['a changed bit in the cells', flip(encoded.length - 6)],
+    ['a node count larger than the data', withWord(4, 0x7fffffff)],
+    ['more large counts than nodes', withWord(8, 0x7fffffff)],
+    ['a changed bit in the labels', flip(HEADER_BYTES + 3)],
+    ['a changed bit in the child counts or end marks', flip(encoded.length - 6)],
+    ['children the data does not hold', () => encodeTrie(rootWithMissingChildren)],
   ])('should reject %s', (_case, damaged) => {
     expect(() => decodeTrie(damaged())).toThrow(TrieFormatError);
   });
@@ -119,8 +122,16 @@ describe('decodeTrie', () => {
   it('should decode from a buffer that does not start on a word boundary', () => {
     const shifted = new Uint8Array(encoded.length + 1).subarray(1);
     shifted.set(encoded);
-    const filter = new CompactTrieFilter(decodeTrie(shifted));
+    const filter = filterFromShipped(decodeTrie(shifted));
     expect(['网络赌场', 'vip代充', 'a.zzx'].map((sample) => filter.contains(sample))).toEqual([true, false, true]);
+  });
+
+  it('should keep nodes with 255 children or more when encoded', () => {
+    const han = (index: number) => String.fromCharCode(0x4e00 + index);
+    const words = Array.from({ length: 300 }, (_, index) => [han(index) + 'x', 'q' + han(index)]).flat();
+    const decoded = filterFromShipped(decodeTrie(encodeTrie(buildTrie(words))));
+    const samples = [han(0) + 'x', han(299) + 'x', 'q' + han(0), 'aq' + han(299) + 'b', han(300) + 'x', 'q' + han(300), han(5) + 'y'];
+    expect(samples.map((sample) => decoded.contains(sample))).toEqual([true, true, true, true, false, false, false]);
   });
 });
 
@@ -132,7 +143,7 @@ describe('loadWordFilter', () => {
     let requested = '';
     const filter = await loadWordFilter((url) => {
       requested = url;
-      return binaryResponse(encodeTrie(buildWordTrie(WORDS)));
+      return binaryResponse(encodeTrie(buildTrie(WORDS)));
     }, '/static/moderation/words.bin');
     expect(requested).toBe('/static/moderation/words.bin');
     expect(['网络赌场', 'vip代充', 'a.zzx'].map((sample) => filter.contains(sample))).toEqual([true, false, true]);
