@@ -79,7 +79,11 @@ export function encodeTrie(trie: TrieArrays): Uint8Array {
   view.setUint32(4, nodeCount, true);
   view.setUint32(8, large.length, true);
   const starts = buildStartFilter(trie);
-  START_SETS.flatMap(([name]) => [...starts[name]]).forEach((word, index) => view.setUint32(HEADER_BYTES + index * WORD_BYTES, word, true));
+  let at = HEADER_BYTES;
+  for (const [name] of START_SETS) {
+    const bits = starts[name];
+    for (let index = 0; index < bits.length; index++, at += WORD_BYTES) if (bits[index] !== 0) view.setUint32(at, bits[index], true);
+  }
   trie.labels.forEach((label, node) => view.setUint16(labelsAt + node * LABEL_BYTES, label, true));
   large.forEach((count, index) => view.setUint32(largeAt + index * WORD_BYTES, count, true));
   for (let node = 0; node < nodeCount; node++) out[countsAt + node] = Math.min(childCount(node), LARGE_COUNT);
