@@ -12,7 +12,7 @@ import AhoCorasick from 'modern-ahocorasick';
 import { generateWordList } from './wordlist/generate';
 import { buildTrie } from '../app/src/moderation/trie';
 import { decodeTrie, encodeTrie } from '../app/src/moderation/trieCodec';
-import { CompactTrieFilter, filterFromShipped } from '../app/src/moderation/compactTrieFilter';
+import { CompactTrieFilter, filterFromTrie } from '../app/src/moderation/compactTrieFilter';
 import { createMapTrieFilter } from '../app/src/moderation/testing/mapTrie';
 import { makeChatMessages, makeCleanText, type TextKind } from './wordlist/texts';
 
@@ -88,8 +88,8 @@ function coldLoadMs(artefact: Uint8Array): number {
 const words = generateWordList();
 const artefact = encodeTrie(buildTrie(words));
 const contenders: Contender[] = [
-  { name: 'compact trie, loaded', ready: () => filterFromShipped(decodeTrie(artefact.slice())) },
-  { name: 'compact trie, built', ready: () => new CompactTrieFilter(buildTrie(words)) },
+  { name: 'compact trie, loaded', ready: () => new CompactTrieFilter(decodeTrie(artefact.slice())) },
+  { name: 'compact trie, built', ready: () => filterFromTrie(buildTrie(words)) },
   { name: 'Map trie', ready: () => createMapTrieFilter(words) as Matcher },
   { name: 'modern-ahocorasick', ready: () => { const ac = new AhoCorasick(words); return { contains: (text: string) => ac.match(text) }; } },
 ];
@@ -149,7 +149,7 @@ const loadedMemory = retained[0] ? `${((retained[0].heap + retained[0].buffers) 
 console.log(`cold first load (fresh process, bytes in memory to first answer, median of ${COLD_PROCESSES}): ${coldLoadMs(artefact).toFixed(2)} ms; retained memory ${loadedMemory}`);
 
 const ac = new AhoCorasick(words);
-const filter = filterFromShipped(decodeTrie(artefact.slice()));
+const filter = new CompactTrieFilter(decodeTrie(artefact.slice()));
 const sample = words.filter((_, index) => index % 10 === 0);
 for (const [label, mark] of Object.entries(MARKS)) {
   const texts = sample.map((word) => '好' + word + mark + '的');

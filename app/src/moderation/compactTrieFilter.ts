@@ -1,9 +1,8 @@
 import type { SensitiveWordFilter } from './types';
 import { ROOT, isTerminal, type TrieArrays } from './trie';
-import type { ShippedTrie } from './trieCodec';
-import {
-  PAIR_SHIFT, buildStartFilter, hasBit, pairMix, quadHash, tripleHash, type StartFilter,
-} from './startFilter';
+import type { FilterParts } from './trieCodec';
+import { ChildStarts } from './childStarts';
+import { PAIR_SHIFT, buildStartFilter, hasBit, pairMix, quadHash, tripleHash } from './startFilter';
 
 const CODE_UNITS = 0x10000;
 /** Below this many children a linear scan beats binary search. */
@@ -17,24 +16,36 @@ const NO_CHILD = 0;
  * finds the root's children in a table by code unit and deeper ones in their sorted label run.
  */
 export class CompactTrieFilter implements SensitiveWordFilter {
-  private readonly childStart: Uint32Array;
+  private readonly children: ChildStarts;
   private readonly labels: Uint16Array;
   private readonly terminal: Uint8Array;
   private readonly rootChild = new Uint32Array(CODE_UNITS);
-  private readonly starts: StartFilter;
+  // The start filter's sets sit on the filter itself: read through a further object, the hot
+  // loop measured a good deal slower.
+  private readonly firstBits: Uint32Array;
+  private readonly pairBits: Uint32Array;
+  private readonly pairWordBits: Uint32Array;
+  private readonly triplePairBits: Uint32Array;
+  private readonly tripleWordBits: Uint32Array;
+  private readonly quadBits: Uint32Array;
   private readonly hasOneUnitWords: boolean;
 
-  constructor(trie: TrieArrays, starts: StartFilter = buildStartFilter(trie)) {
-    this.childStart = trie.childStart;
-    this.labels = trie.labels;
-    this.terminal = trie.terminal;
+  constructor(parts: FilterParts) {
+    this.children = parts.children;
+    this.labels = parts.labels;
+    this.terminal = parts.terminal;
+    this.firstBits = parts.starts.firstBits;
+    this.pairBits = parts.starts.pairBits;
+    this.pairWordBits = parts.starts.pairWordBits;
+    this.triplePairBits = parts.starts.triplePairBits;
+    this.tripleWordBits = parts.starts.tripleWordBits;
+    this.quadBits = parts.starts.quadBits;
     let oneUnitWords = false;
-    for (let child = trie.childStart[ROOT]; child < trie.childStart[ROOT + 1]; child++) {
-      this.rootChild[trie.labels[child]] = child;
-      oneUnitWords ||= isTerminal(trie.terminal, child);
+    for (let child = this.children.first(ROOT); child < this.children.end(ROOT); child++) {
+      this.rootChild[this.labels[child]] = child;
+      oneUnitWords ||= isTerminal(this.terminal, child);
     }
     this.hasOneUnitWords = oneUnitWords;
-    this.starts = starts;
   }
 
   contains(text: unknown): boolean {
@@ -47,7 +58,7 @@ export class CompactTrieFilter implements SensitiveWordFilter {
    * then the pair, triple or four units a word of that length would begin with.
    */
   private containsLongerWords(text: string): boolean {
-    const { firstBits, pairBits, pairWordBits, triplePairBits, tripleWordBits, quadBits } = this.starts;
+    const { firstBits, pairBits, pairWordBits, triplePairBits, tripleWordBits, quadBits } = this;
     const length = text.length;
     for (let start = 0; start + 1 < length; start++) {
       const first = text.charCodeAt(start);
@@ -67,7 +78,7 @@ export class CompactTrieFilter implements SensitiveWordFilter {
   }
 
   private containsAnyLength(text: string): boolean {
-    const firstBits = this.starts.firstBits;
+    const firstBits = this.firstBits;
     for (let start = 0; start < text.length; start++) {
       if (hasBit(firstBits, text.charCodeAt(start)) && this.walk(text, start)) return true;
     }
@@ -86,8 +97,8 @@ export class CompactTrieFilter implements SensitiveWordFilter {
   }
 
   private child(node: number, unit: number): number {
-    let low = this.childStart[node];
-    let high = this.childStart[node + 1];
+    let low = this.children.first(node);
+    let high = this.children.end(node);
     const labels = this.labels;
     if (high - low <= LINEAR_SCAN_LIMIT) {
       for (; low < high; low++) if (labels[low] === unit) return low;
@@ -104,7 +115,8 @@ export class CompactTrieFilter implements SensitiveWordFilter {
   }
 }
 
-/** The filter over what the build shipped, start filter included. */
-export function filterFromShipped({ trie, starts }: ShippedTrie): CompactTrieFilter {
-  return new CompactTrieFilter(trie, starts);
+/** The filter over a trie built on the spot, with its start filter. */
+export function filterFromTrie(trie: TrieArrays): CompactTrieFilter {
+  const { childStart, labels, terminal } = trie;
+  return new CompactTrieFilter({ children: ChildStarts.complete(childStart), labels, terminal, starts: buildStartFilter(trie) });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BARE_ENDINGS, generateWordList } from '../../../bench/wordlist/generate';
 import { createWordFilter } from './wordFilter';
-import { filterFromShipped } from './compactTrieFilter';
+import { CompactTrieFilter } from './compactTrieFilter';
 import { buildTrie } from './trie';
 import { decodeTrie, encodeTrie } from './trieCodec';
 
@@ -97,7 +97,7 @@ describe('filter over the full generated list', { timeout: BRUTE_FORCE_LIMIT_MS 
   });
 
   it('should answer the same from the encoded data as from the list', () => {
-    const decoded = filterFromShipped(decodeTrie(encodeTrie(buildTrie(words))));
+    const decoded = new CompactTrieFilter(decodeTrie(encodeTrie(buildTrie(words))));
     const texts = textsAroundWords();
     expect(texts.map((text) => decoded.contains(text))).toEqual(texts.map((text) => filter.contains(text)));
   });

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { createWordFilter, loadWordFilter } from './wordFilter';
 import { buildTrie, type TrieArrays } from './trie';
 import { encodeTrie, decodeTrie, TrieFormatError } from './trieCodec';
-import { filterFromShipped } from './compactTrieFilter';
+import { CompactTrieFilter } from './compactTrieFilter';
 import { createMapTrieFilter } from './testing/mapTrie';
 
 const WORDS = ['赌博', '网络赌场', 'VIP代充', 'spam-casino-example.test', '.zzx', 'f*ck', 'free money', 'ＱＱ群', '色情'];
@@ -81,7 +81,7 @@ describe('filter against the Map trie reading', () => {
         fc.property(listAndTexts(minLength), ([words, texts]) => {
           const reference = createMapTrieFilter(words);
           const built = createWordFilter(words);
-          const decoded = filterFromShipped(decodeTrie(encodeTrie(buildTrie(words))));
+          const decoded = new CompactTrieFilter(decodeTrie(encodeTrie(buildTrie(words))));
           for (const sample of texts) {
             const expected = reference.contains(sample);
             expect([built.contains(sample), decoded.contains(sample)]).toEqual([expected, expected]);
@@ -102,8 +102,9 @@ describe('decodeTrie', () => {
     new DataView(copy.buffer).setUint32(at, value, true);
     return copy;
   };
-  // Encoded with a sound checksum, so only the structure check can refuse it.
+  // Encoded with a sound checksum, so only the structure checks can refuse them.
   const rootWithMissingChildren: TrieArrays = { childStart: Uint32Array.of(1, 4, 4), labels: Uint16Array.of(0, 0x61), terminal: Uint8Array.of(2) };
+  const childBeforeParent: TrieArrays = { childStart: Uint32Array.of(1, 1, 2), labels: Uint16Array.of(0, 0x61), terminal: Uint8Array.of(0) };
 
   it.each([
     ['an empty buffer', () => new Uint8Array(0)],
@@ -115,21 +116,22 @@ describe('decodeTrie', () => {
     ['a changed bit in the labels', flip(HEADER_BYTES + 3)],
     ['a changed bit in the child counts or end marks', flip(encoded.length - 6)],
     ['children the data does not hold', () => encodeTrie(rootWithMissingChildren)],
+    ['a child numbered before its parent', () => encodeTrie(childBeforeParent)],
   ])('should reject %s', (_case, damaged) => {
-    expect(() => decodeTrie(damaged())).toThrow(TrieFormatError);
+    expect(() => new CompactTrieFilter(decodeTrie(damaged()))).toThrow(TrieFormatError);
   });
 
   it('should decode from a buffer that does not start on a word boundary', () => {
     const shifted = new Uint8Array(encoded.length + 1).subarray(1);
     shifted.set(encoded);
-    const filter = filterFromShipped(decodeTrie(shifted));
+    const filter = new CompactTrieFilter(decodeTrie(shifted));
     expect(['网络赌场', 'vip代充', 'a.zzx'].map((sample) => filter.contains(sample))).toEqual([true, false, true]);
   });
 
   it('should keep nodes with 255 children or more when encoded', () => {
     const han = (index: number) => String.fromCharCode(0x4e00 + index);
     const words = Array.from({ length: 300 }, (_, index) => [han(index) + 'x', 'q' + han(index)]).flat();
-    const decoded = filterFromShipped(decodeTrie(encodeTrie(buildTrie(words))));
+    const decoded = new CompactTrieFilter(decodeTrie(encodeTrie(buildTrie(words))));
     const samples = [han(0) + 'x', han(299) + 'x', 'q' + han(0), 'aq' + han(299) + 'b', han(300) + 'x', 'q' + han(300), han(5) + 'y'];
     expect(samples.map((sample) => decoded.contains(sample))).toEqual([true, true, true, true, false, false, false]);
   });
