@@ -1,7 +1,8 @@
-// Prints the gzip size of the JS and CSS the browser loads to show the login screen,
-// and the time from navigation start to the login screen's first paint (median of 5 runs).
+// Prints the gzip size of the JS and CSS the browser loads to show the login screen, the bytes
+// that actually cross the wire for everything it loads (Brotli as the server sends it), and the
+// time from navigation start to the login screen's first paint (median of 5 runs).
 // Run: npm run bench:bundle -w bench (builds the app first).
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, devices, type Page, type Response } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../e2e/support/chromium';
 import { ServerProcess } from '../e2e/support/server';
@@ -22,14 +23,23 @@ const PAINT_PROBE = `
 interface RunResult {
   paintMs: number;
   gzipBytes: { js: number; css: number };
+  wireBytes: number;
   files: string[];
+}
+
+// Encoded body and headers of one response, as the network layer saw them.
+async function wireBytesOf(response: Response): Promise<number> {
+  const sizes = await response.request().sizes();
+  return sizes.responseBodySize + sizes.responseHeadersSize;
 }
 
 async function measureOnce(page: Page, url: string): Promise<RunResult> {
   const gzipBytes = { js: 0, css: 0 };
+  let wireBytes = 0;
   const files: string[] = [];
   const pending: Promise<void>[] = [];
   page.on('response', (response) => {
+    pending.push(wireBytesOf(response).then((bytes) => void (wireBytes += bytes)));
     const type = response.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
     pending.push(
@@ -43,8 +53,9 @@ async function measureOnce(page: Page, url: string): Promise<RunResult> {
   await page.goto(url);
   await page.waitForFunction(() => typeof (window as unknown as { __loginPaint?: number }).__loginPaint === 'number');
   const paintMs = await page.evaluate(() => (window as unknown as { __loginPaint: number }).__loginPaint);
+  await page.waitForLoadState('networkidle');
   await Promise.all(pending);
-  return { paintMs, gzipBytes, files };
+  return { paintMs, gzipBytes, wireBytes, files };
 }
 
 function median(values: number[]): number {
@@ -67,6 +78,7 @@ async function main(): Promise<void> {
     const totalKb = (first.gzipBytes.js + first.gzipBytes.css) / 1024;
     console.log('files loaded before the login screen:', first.files.sort().join(', '));
     console.log(`gzip JS: ${(first.gzipBytes.js / 1024).toFixed(1)} KB, CSS: ${(first.gzipBytes.css / 1024).toFixed(1)} KB, total: ${totalKb.toFixed(1)} KB (goal ≤ ${BUDGET_KB} KB: ${totalKb <= BUDGET_KB ? 'met' : 'missed'})`);
+    console.log(`over the wire (Brotli as served, headers included, everything up to network idle): ${(first.wireBytes / 1024).toFixed(1)} KB`);
     console.log(`login first paint: median ${median(results.map((r) => r.paintMs)).toFixed(0)} ms over ${RUNS} runs (${results.map((r) => r.paintMs.toFixed(0)).join(', ')})`);
   } finally {
     await browser.close();

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { databaseLocation } from '../server/src/db/database.js';
 import { prepareUsers, type BenchUser } from './liveSetup.js';
 import { percentile, type Figures } from './liveStats.js';
 
@@ -154,7 +155,8 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvinth-bench-'));
   let child: ChildProcess | undefined;
   try {
-    const users = await prepareUsers(dataDir, CLIENTS);
+    // The child inherits DATABASE_URL, so a run pointed at PostgreSQL (an empty database) prepares and serves it there.
+    const users = await prepareUsers(databaseLocation({ databaseUrl: process.env.DATABASE_URL || undefined, dataDir }), CLIENTS);
     const port = await freePort();
     child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
       env: { ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, DEMO: '0' },

@@ -1,5 +1,4 @@
-// Users, tokens and friendships written straight into the server's database file before it starts.
-import { join } from 'node:path';
+// Users, tokens and friendships written through the server's database seam before it starts.
 import { issueSession } from '../server/src/auth/session.js';
 import { hashPassword } from '../server/src/auth/passwords.js';
 import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
@@ -15,9 +14,9 @@ export interface BenchUser {
   partnerId: string;
 }
 
-/** count users in friend pairs (0 with 1, 2 with 3, ...), each with its own access token. */
-export async function prepareUsers(dataDir: string, count: number): Promise<BenchUser[]> {
-  const db = openDatabase(join(dataDir, 'qorvinth.db'));
+/** count users in friend pairs (0 with 1, 2 with 3, ...), each with its own access token, in the database the server will open. */
+export async function prepareUsers(databaseLocation: string, count: number): Promise<BenchUser[]> {
+  const db = openDatabase(databaseLocation);
   try {
     await migrateToLatest(db);
     // One hash for all: hashing is deliberately slow and irrelevant to the figures.

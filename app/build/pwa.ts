@@ -28,7 +28,9 @@ export function installableApp() {
       ],
     },
     injectManifest: {
-      globPatterns: ['**/*.{js,css,html,png,jpg,svg,bin}'],
+      // One classic script: the worker imports nothing at run time, and the module build's bundling option is deprecated.
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{js,css,html,png,jpg,svg,bin,woff2}'],
       maximumFileSizeToCacheInBytes: MAX_PRECACHED_BYTES,
     },
   });

@@ -20,6 +20,8 @@ import { BrowserDevice } from './platform/device';
 import { BrowserPush } from './platform/push';
 import { BannerPermissionNotice } from './platform/permissionNotice';
 import { createDeferredWordFilter } from './platform/deferredWordFilter';
+import { createConnectivity } from './core/connectivity';
+import { createOutbox } from './outbox/outbox';
 
 /** The browser implementations whose views App.vue renders. */
 export interface BrowserPlatform {
@@ -45,7 +47,10 @@ export function createBrowserServices(platform: BrowserPlatform = createBrowserP
   const storage = new LocalKeyValueStore();
   const rawStore = new LocalRawStore();
   const { feedback, pageStack: navigator } = platform;
-  const http = new HttpClient({ config, storage, rawStore, feedback, navigator });
+  const connectivity = createConnectivity();
+  const http = new HttpClient({ config, storage, rawStore, feedback, navigator, reachability: connectivity });
+  const api = createApiCatalogue(http, config);
+  const events = createAppEvents();
   const words = createDeferredWordFilter(() => loadWordFilter());
   const services = {
     config,
@@ -59,9 +64,11 @@ export function createBrowserServices(platform: BrowserPlatform = createBrowserP
     push: new BrowserPush(),
     permissionNotice: platform.permissionNotice,
     http,
-    api: createApiCatalogue(http, config),
+    api,
+    connectivity,
+    outbox: createOutbox({ api, storage, connectivity, events }),
     store: createAppStore(),
-    events: createAppEvents(),
+    events,
     wordFilter: words.filter,
     wordFilterReady: words.ready,
     contentCheck: createContentCheckService({ config }),

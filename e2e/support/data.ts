@@ -7,7 +7,7 @@ import type { ServerProcess } from './server';
 
 // Until the contacts and group screens exist, tests arrange relations directly in the server's database.
 async function withDatabase<T>(server: ServerProcess, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
-  const db = openDatabase(server.databaseFile);
+  const db = openDatabase(server.databaseLocation);
   try {
     return await work(db);
   } finally {

@@ -4,9 +4,11 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { databaseLocation } from '../../server/src/db/database';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const READY_TIMEOUT_MS = 30_000;
+const PORT_ATTEMPTS = 5;
 
 async function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -31,12 +33,27 @@ export class ServerProcess {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  get databaseFile(): string {
-    return join(this.dataDir, 'qorvinth.db');
+  /** The server follows DATABASE_URL when the run sets it; the helpers open the same database through the server's seam. */
+  get databaseLocation(): string {
+    return databaseLocation({ databaseUrl: process.env.DATABASE_URL || undefined, dataDir: this.dataDir });
   }
 
   async start(): Promise<void> {
-    if (!this.port) this.port = await freePort();
+    const firstStart = !this.port;
+    for (let attempt = 1; ; attempt += 1) {
+      if (!this.port) this.port = await freePort();
+      try {
+        return await this.launch();
+      } catch (error) {
+        // Between probing a free port and binding it, another run on this machine may take it.
+        const portTaken = this.output.includes('EADDRINUSE');
+        if (!firstStart || !portTaken || attempt === PORT_ATTEMPTS) throw error;
+        this.port = 0;
+      }
+    }
+  }
+
+  private async launch(): Promise<void> {
     this.output = '';
     const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
       cwd: repoRoot,

@@ -1,4 +1,4 @@
-import { test, expect } from '../support/fixtures';
+import { test, expect, signIn } from '../support/fixtures';
 
 test.describe('installable app', () => {
   test('should describe itself in a web app manifest with icons and the brand colour', async ({ request, server }) => {
@@ -7,6 +7,25 @@ test.describe('installable app', () => {
     for (const icon of manifest.icons as { src: string }[]) {
       expect((await request.get(`${server.baseUrl}${icon.src}`)).headers()['content-type']).toBe('image/png');
     }
+  });
+
+  test('should start offline from the cached shell and show the cached conversation list', async ({ page, context, server }) => {
+    await signIn(page, server, '13800000001');
+    const firstRow = page.locator('.conversation__row').first();
+    await expect(firstRow).toBeVisible();
+    const rowText = (await firstRow.textContent()) ?? '';
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The first load was not yet controlled by the worker; one reload online puts it in charge.
+    await page.reload();
+    await expect(page.locator('.conversation__row').first()).toBeVisible();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('消息', { exact: true }).first()).toBeVisible();
+    await expect(page.locator('.conversation__row').first()).toHaveText(rowText);
+    await context.setOffline(false);
   });
 
   test('should serve built scripts pre-compressed with a long cache lifetime and the page itself uncached', async ({ request, server }) => {

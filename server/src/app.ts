@@ -1,29 +1,52 @@
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import accountRoutes from './account/routes.js';
 import authenticate from './auth/authenticate.js';
-import { DEFAULT_ACCESS_TOKEN_TTL_MS, DEFAULT_DATA_DIR, DEFAULT_DEMO_PASSWORD, DEFAULT_REFRESH_TOKEN_TTL_MS } from './config.js';
-import { migrateToLatest, openDatabase } from './db/database.js';
+import contactRoutes from './contacts/routes.js';
+import contentCheck, { CONTENT_CHECK_PREFIX } from './check/plugin.js';
+import { loadDenyList } from './check/denyList.js';
+import {
+  DEFAULT_ACCESS_TOKEN_TTL_MS,
+  DEFAULT_APP_DOWNLOAD_URL,
+  DEFAULT_DATA_DIR,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LATEST_APP_VERSION,
+  DEFAULT_REFRESH_TOKEN_TTL_MS,
+} from './config.js';
+import { databaseLocation, migrateToLatest, openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
+import { fileDownloadRoutes } from './files/routes.js';
+import { DEFAULT_FILES_FOLDER, FolderFileStore, type FileStore } from './files/store.js';
 import { registerCompression } from './http/compression.js';
+import { registerCors } from './http/cors.js';
 import { installErrorHandler } from './http/errorHandler.js';
+import { createLiveBus } from './live/createLiveBus.js';
+import type { LiveBus } from './live/liveBus.js';
+import courseRoutes from './courses/routes.js';
 import { canList, LogOutbox, type CodeSender } from './outbox/codeSender.js';
 import outboxRoutes from './outbox/routes.js';
 import loginRoutes from './routes/login/index.js';
-import messagingRoutes from './routes/messaging.js';
-import profileRoutes from './routes/profile/index.js';
+import signedInRoutes from './routes/signedIn.js';
+import momentRoutes from './moments/routes.js';
+import groupAdminRoutes from './groups/routes.js';
 import { seedDemoData } from './seed/index.js';
 import { registerClientFiles } from './static/clientFiles.js';
 
 export const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 export const FILE_SIZE_LIMIT_BYTES = 20 * 1024 * 1024;
-export const DATABASE_FILE = 'qorvinth.db';
+export { DATABASE_FILE } from './db/database.js';
 
 export interface AppOptions {
-  /** Defaults to `DATA_DIR/qorvinth.db`; the app migrates it and closes it when the app closes. */
+  /** Defaults to `databaseUrl`, else `DATA_DIR/qorvinth.db`; the app migrates it and closes it when the app closes. */
   db?: Kysely<Database>;
+  databaseUrl?: string;
   dataDir?: string;
+  /** Defaults to `DATA_DIR/files`. */
+  filesDir?: string;
+  /** Defaults to the folder `filesDir`. */
+  fileStore?: FileStore;
   demo?: boolean;
   demoPassword?: string;
   logger?: boolean;
@@ -37,10 +60,20 @@ export interface AppOptions {
   checkDenySha256?: string;
   /** Logs every request and reply; off by default. */
   logRequests?: boolean;
+  /** Redis carries live events between processes; without it streams are held in this process only. */
+  redisUrl?: string;
+  /** Defaults to the bus `redisUrl` selects; the app closes it when it closes. */
+  liveBus?: LiveBus;
+  /** What the update check answers. */
+  latestAppVersion?: string;
+  appDownloadUrl?: string;
+  /** Origins whose pages may call this server; none by default. */
+  corsOrigins?: string[];
 }
 
 export interface AppSettings {
   dataDir: string;
+  filesDir: string;
   demo: boolean;
   demoPassword: string;
   logger: boolean;
@@ -50,6 +83,9 @@ export interface AppSettings {
   publicOrigin?: string;
   checkDenySha256: string;
   logRequests: boolean;
+  latestAppVersion: string;
+  appDownloadUrl: string;
+  corsOrigins: string[];
 }
 
 declare module 'fastify' {
@@ -57,12 +93,17 @@ declare module 'fastify' {
     db: Kysely<Database>;
     settings: AppSettings;
     codeSender: CodeSender;
+    /** Publish stored live events here to reach a user's open streams. */
+    liveBus: LiveBus;
+    fileStore: FileStore;
   }
 }
 
 function resolveSettings(options: AppOptions): AppSettings {
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   return {
-    dataDir: options.dataDir ?? DEFAULT_DATA_DIR,
+    dataDir,
+    filesDir: options.filesDir ?? join(dataDir, DEFAULT_FILES_FOLDER),
     demo: options.demo ?? true,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     logger: options.logger ?? true,
@@ -72,6 +113,9 @@ function resolveSettings(options: AppOptions): AppSettings {
     publicOrigin: options.publicOrigin,
     checkDenySha256: options.checkDenySha256 ?? '',
     logRequests: options.logRequests ?? false,
+    latestAppVersion: options.latestAppVersion ?? DEFAULT_LATEST_APP_VERSION,
+    appDownloadUrl: options.appDownloadUrl ?? DEFAULT_APP_DOWNLOAD_URL,
+    corsOrigins: options.corsOrigins ?? [],
   };
 }
 
@@ -79,31 +123,44 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const settings = resolveSettings(options);
   const app = Fastify({
     logger: settings.logger,
-    disableRequestLogging: !settings.logRequests,
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: JSON_BODY_LIMIT_BYTES,
   });
-  const db = options.db ?? openDatabase(join(settings.dataDir, DATABASE_FILE));
+  const db = options.db ?? openDatabase(databaseLocation({ databaseUrl: options.databaseUrl, dataDir: settings.dataDir }));
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('codeSender', options.codeSender ?? new LogOutbox(app.log, settings.demo));
+  app.decorate('fileStore', options.fileStore ?? new FolderFileStore(settings.filesDir));
   app.addHook('onClose', async () => db.destroy());
+  const liveBus = options.liveBus ?? createLiveBus({ redisUrl: options.redisUrl }, (error) => app.log.error(error, '实时事件总线出错:'));
+  app.decorate('liveBus', liveBus);
+  // Open streams never end by themselves, so closing the server would otherwise wait for every client.
+  app.addHook('preClose', async () => liveBus.closeAll());
+  app.addHook('onClose', async () => liveBus.close());
   try {
     await migrateToLatest(db);
-    if (settings.demo) await seedDemoData(db, settings.demoPassword);
+    if (settings.demo) await seedDemoData(db, settings.demoPassword, app.fileStore);
   } catch (error) {
     await app.close();
     throw error;
   }
 
   installErrorHandler(app);
+  await registerCors(app, settings.corsOrigins);
   await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: FILE_SIZE_LIMIT_BYTES } });
 
   await app.register(authenticate);
   await app.register(loginRoutes);
-  await app.register(profileRoutes);
+  await app.register(accountRoutes);
   if (settings.demo && canList(app.codeSender)) await app.register(outboxRoutes, { outbox: app.codeSender });
-  await app.register(messagingRoutes);
+  await app.register(fileDownloadRoutes);
+  await app.register(contentCheck, { prefix: CONTENT_CHECK_PREFIX, denySha256: loadDenyList(settings.checkDenySha256, settings.dataDir) });
+  await app.register(signedInRoutes);
+  await app.register(courseRoutes);
+  await app.register(momentRoutes);
+  await app.register(groupAdminRoutes);
+  await app.register(contactRoutes);
 
   await registerClientFiles(app, settings.clientDir);
   return app;

@@ -1,8 +1,8 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp, DATABASE_FILE } from './app.js';
+import { buildApp } from './app.js';
 import { loadSettings } from './config.js';
-import { openDatabase } from './db/database.js';
+import { databaseLocation, openDatabase } from './db/database.js';
 import { DEMO_ACCOUNTS } from './seed/accounts.js';
 
 const CLIENT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
@@ -18,7 +18,7 @@ function demoBanner(password: string): string {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const db = openDatabase(resolve(settings.dataDir, DATABASE_FILE));
+  const db = openDatabase(databaseLocation(settings));
   const app = await buildApp({ ...settings, db, clientDir: CLIENT_DIR });
   await app.listen({ port: settings.port, host: settings.host });
 
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, closing`);
-    // Closing the app also closes the database, which checkpoints the WAL file.
+    // Closing the app also closes the database (checkpointing SQLite's WAL file, ending PostgreSQL's pool).
     await app.close();
     process.exit(0);
   };

@@ -7,10 +7,14 @@ import { authHeader, buildTestApp, registerAndLogin } from './helper.js';
 const EXPIRED_TOKEN = 'expired-access-token';
 
 // Every route that acts for a signed-in user. How tokens are judged is tested with the login; here each route must use that check.
-const ROUTES: { method: 'GET' | 'POST'; url: string }[] = [
+const ROUTES: { method: 'GET' | 'POST' | 'PUT'; url: string }[] = [
   { method: 'GET', url: '/api/v1/user/settings' },
   { method: 'GET', url: '/api/v1/user/profile' },
   { method: 'POST', url: '/api/v1/users/logout' },
+  { method: 'POST', url: '/api/v1/users/send-deactivate-code' },
+  { method: 'POST', url: '/api/v1/users/deactivate' },
+  { method: 'PUT', url: '/api/v1/user/profile' },
+  { method: 'POST', url: '/api/v1/help/feedback' },
   { method: 'GET', url: '/api/v1/chat/conversation' },
   { method: 'POST', url: '/api/v1/chat/conversation/remove' },
   { method: 'POST', url: '/api/v1/chat/conversation/message' },
@@ -24,6 +28,14 @@ const ROUTES: { method: 'GET' | 'POST'; url: string }[] = [
   { method: 'POST', url: '/api/v1/friendships/search' },
   { method: 'GET', url: '/api/v1/groups/60001' },
   { method: 'GET', url: '/api/v1/group/mutes/list/page?groupId=60001&current=1&size=100' },
+  { method: 'GET', url: '/api/v1/chat/stream' },
+  { method: 'GET', url: '/api/v1/notifications/stream' },
+  { method: 'GET', url: '/api/v1/course/categories' },
+  { method: 'GET', url: '/api/v1/course/videos/' },
+  { method: 'GET', url: '/api/v1/course/videos/1/' },
+  { method: 'POST', url: '/api/v1/course/videos/1/like/' },
+  { method: 'GET', url: '/api/v1/course/videos/1/comments/' },
+  { method: 'POST', url: '/api/v1/course/videos/1/add_comment/' },
 ];
 
 let app: FastifyInstance;

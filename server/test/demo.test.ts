@@ -24,8 +24,9 @@ describe('demo mode', () => {
       const reply = await app.inject({ method: 'POST', url: '/api/v1/users/login', payload: { loginType: 'password', phone: account.phone, password: DEMO_PASSWORD } });
       expect(reply.json().data).toMatchObject({ nickname: account.nickname, email: account.email });
     }
+    const seeded = await app.db.selectFrom('users').select('id').execute();
     expect(await seedDemoData(app.db, DEMO_PASSWORD)).toEqual([]);
-    expect(await app.db.selectFrom('users').select('id').execute()).toHaveLength(DEMO_ACCOUNTS.length);
+    expect(await app.db.selectFrom('users').select('id').execute()).toEqual(seeded);
   });
 
   it('should list the sent codes newest first at the outbox', async () => {

@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { issueSession } from '../src/auth/session.js';
-import { IN_MEMORY, openDatabase } from '../src/db/database.js';
 import { createUser } from '../src/db/repositories/users.js';
 import type { CodeMessage, CodeSender } from '../src/outbox/codeSender.js';
+import { createTestDatabase, type TestDatabase } from './testDatabase.js';
 
 /** Keeps every code it is given, so a test can read the code a user would have received. */
 export class RecordingCodeSender implements CodeSender {
@@ -25,18 +25,25 @@ export class RecordingCodeSender implements CodeSender {
   }
 }
 
-/** The app on a fresh in-memory database and temp data folder; demo data and logging off. */
-export async function buildTestApp(overrides: AppOptions = {}): Promise<FastifyInstance> {
+/**
+ * The app on a fresh database (in-memory SQLite, or a schema of its own on TEST_DATABASE_URL) and a
+ * temp data folder; demo data and logging off. Pass `database` to let several apps share one.
+ */
+export async function buildTestApp(overrides: AppOptions = {}, database?: TestDatabase): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvinth-test-'));
+  const ownDatabase = database ? undefined : await createTestDatabase();
   const app = await buildApp({
-    db: openDatabase(IN_MEMORY),
+    db: (database ?? ownDatabase)?.open(),
     dataDir,
     demo: false,
     logger: false,
     codeSender: new RecordingCodeSender(),
     ...overrides,
   });
-  app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
+  app.addHook('onClose', async () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    await ownDatabase?.dispose();
+  });
   return app;
 }
 

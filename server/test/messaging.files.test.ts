@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { MessageRecord, StoredFile } from '@qorvinth/protocol';
 import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FILE_SIZE_LIMIT_BYTES } from '../src/app.js';
 import { makeFriends } from '../src/db/repositories/friendships.js';
+import { STORED_NAME } from '../src/files/store.js';
 import { call, createUsers, history, MESSAGE_URL, type ChatUser } from './messagingFixture.js';
 import { authHeader, buildTestApp } from './helper.js';
 
@@ -68,8 +68,8 @@ describe('file store', () => {
     const reply = await upload(alice, Buffer.alloc(FILE_SIZE_LIMIT_BYTES + 1));
     expect(reply.statusCode).toBe(413);
     expect(reply.json()).toMatchObject({ code: 413 });
-    const dir = join(app.settings.dataDir, 'files');
-    expect(readdirSync(dir)).toEqual([]);
+    const storedFiles = readdirSync(app.settings.filesDir).filter((name) => STORED_NAME.test(name));
+    expect(storedFiles).toEqual([]);
   });
 
   it('should refuse an upload without a login', async () => {

@@ -3,6 +3,7 @@ import type { ConversationRecord, NotificationEvent, SendMessageResult } from '@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeFriends } from '../src/db/repositories/friendships.js';
 import { createGroup } from '../src/db/repositories/groups.js';
+import { insertStoredFile } from '../src/db/repositories/storedFiles.js';
 import { call, createUsers, history, MESSAGE_URL, sendText, type ChatUser } from './messagingFixture.js';
 import { buildTestApp } from './helper.js';
 
@@ -111,17 +112,50 @@ describe('access', () => {
 });
 
 describe('recall', () => {
-  it('should recall within two minutes, show the notice and tell the other side', async () => {
+  const recallOf = (user: ChatUser, id: number) => call(app, user, 'POST', RECALL_URL, { id });
+  const recallEvents = async () =>
+    (await call<NotificationEvent[]>(app, bob, 'GET', '/api/v1/chat/notification/unread')).data.filter((event) => event.type === 'recall-message');
+
+  it('should recall within two minutes, tell the other side and word the previews', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 120_000 - 1000);
-    expect((await call(app, alice, 'POST', RECALL_URL, { id: ids[4] })).code).toBe(200);
+    expect(await recallOf(alice, ids[4])).toMatchObject({ code: 200 });
 
-    expect((await contents(alice))[0]).toBe('您已撤回一条消息');
-    expect((await contents(bob))[0]).toBe('对方撤回一条消息');
-    const events = (await call<NotificationEvent[]>(app, bob, 'GET', '/api/v1/chat/notification/unread')).data;
-    expect(events.at(-1)).toMatchObject({ type: 'recall-message', payload: { message_id: ids[4], message_type: 'text', sender_id: alice.userId } });
+    expect((await recallEvents()).at(-1)).toMatchObject({ type: 'recall-message', payload: { message_id: ids[4], message_type: 'text', sender_id: alice.userId } });
     const preview = (await call<ConversationRecord[]>(app, bob, 'GET', '/api/v1/chat/conversation')).data[0];
     expect(preview.last_message_content).toBe('对方撤回了一条消息');
+  });
+
+  it.each([
+    { kind: 'text', send: () => sendText(app, alice, bob.userId, 'secret') },
+    {
+      kind: 'image',
+      send: async () => {
+        await insertStoredFile(app.db, { id: 'f1', ownerId: alice.userId, originalName: 'cat.png', size: 3, mime: 'image/png', diskName: 'd1.png' });
+        return call<SendMessageResult>(app, alice, 'POST', MESSAGE_URL, { conversation_type: 'private', target_id: bob.userId, message_type: 'image', file_id: 'f1' });
+      },
+    },
+  ])('should keep a recalled $kind marked, of its kind and without its content when the chat is reopened', async ({ kind, send }) => {
+    const sent = (await send()).data.message_id;
+    expect(await recallOf(alice, sent)).toMatchObject({ code: 200 });
+    for (const viewer of [alice, bob]) {
+      const record = (await history(app, viewer, viewer === alice ? bob.userId : alice.userId)).data.content.find((message) => message.id === sent);
+      expect(record).toMatchObject({ recalled: true, type: kind, content: '', file_url: '', file: null, file_size: 0 });
+    }
+    const untouched = (await history(app, bob, alice.userId)).data.content.find((message) => message.id === ids[4]);
+    expect(untouched).not.toHaveProperty('recalled');
+  });
+
+  it('should refuse a second recall and tell the other side once', async () => {
+    expect(await recallOf(alice, ids[4])).toMatchObject({ code: 200 });
+    expect(await recallOf(alice, ids[4])).toEqual({ code: 403, msg: '该消息已撤回', data: null });
+    expect(await recallEvents()).toHaveLength(1);
+  });
+
+  it('should let only one of two simultaneous recalls succeed', async () => {
+    const replies = await Promise.all([recallOf(alice, ids[4]), recallOf(alice, ids[4])]);
+    expect(replies.map((reply) => reply.code).sort()).toEqual([200, 403]);
+    expect(await recallEvents()).toHaveLength(1);
   });
 
   it.each([

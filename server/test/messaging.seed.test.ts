@@ -24,7 +24,7 @@ async function demoUser(phone: string): Promise<ChatUser> {
 describe('demo messaging data', () => {
   it('should give the demo users friends, a shared group and a history whose unread counts agree', async () => {
     const [demo1, demo2, demo4] = await Promise.all(['13800000001', '13800000002', '13800000004'].map(demoUser));
-    const friends = await call<{ data: unknown[] }[]>(app, demo1, 'GET', '/api/v1/friendships/list');
+    const friends = await call<{ data: unknown[] }[]>(app, demo2, 'GET', '/api/v1/friendships/list');
     expect(friends.data.flatMap((section) => section.data)).toHaveLength(3);
 
     const list = (await call<ConversationRecord[]>(app, demo2, 'GET', '/api/v1/chat/conversation')).data;

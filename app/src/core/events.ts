@@ -1,4 +1,4 @@
-import type { NotificationEvent, NumericId, TextId } from '@qorvinth/protocol';
+import type { MomentNotification, NotificationEvent, NumericId, TextId } from '@qorvinth/protocol';
 
 /** Live events as the router hands them on, each once and in the order received. */
 export interface LiveEventPayloads {
@@ -19,6 +19,8 @@ export interface AppEventPayloads extends LiveEventPayloads {
   refreshMoments: undefined;
   executeScrollToMoment: TextId | NumericId;
   pageClick: undefined;
+  /** The notification list marked every entry read; the feed below takes this copy. */
+  momentNotificationsRead: MomentNotification[];
   click: undefined;
 }
 

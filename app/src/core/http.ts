@@ -3,6 +3,7 @@ import type { Feedback, KeyValueStore, Navigator, RawStore } from '../platform/t
 import { clearLogin } from '../session/clearLogin';
 import { PLATFORM_NETWORK_TIMEOUT_MS, type AppConfigRecord } from './config';
 import { StorageKey } from './keys';
+import type { RequestReachability } from './connectivity';
 import { LOGIN_ROUTE } from './routePaths';
 import { classifyReply, transportFailure } from './replyClassification';
 import { readUploadReply, type RawUploadReply } from './uploadReply';
@@ -29,6 +30,19 @@ export interface UploadFile {
 /** A failed request; `message` is the failure text. */
 export class RequestFailure extends Error {
   override name = 'RequestFailure';
+
+  /** `transport`: no reply arrived at all (offline, time-out), as opposed to a reply that refused. */
+  constructor(
+    message: string,
+    readonly transport = false,
+  ) {
+    super(message);
+  }
+}
+
+/** True for a request that never got a reply; the same request may succeed once the network is back. */
+export function isTransportFailure(error: unknown): boolean {
+  return error instanceof RequestFailure && error.transport;
 }
 
 export interface HttpClientDeps {
@@ -39,7 +53,11 @@ export interface HttpClientDeps {
   feedback: Feedback;
   navigator: Navigator;
   fetch?: typeof globalThis.fetch;
+  /** Told whether each request got a reply, for the app's network state. */
+  reachability?: RequestReachability;
 }
+
+const unobserved: RequestReachability = { requestFailed: () => undefined, replyArrived: () => undefined };
 
 const TIMEOUT_TEXT = 'request:fail timeout';
 
@@ -69,8 +87,8 @@ async function readJson(response: Response): Promise<unknown> {
 export class HttpClient {
   private readonly deps: Required<HttpClientDeps>;
 
-  constructor({ config, storage, rawStore, feedback, navigator, fetch = lateFetch }: HttpClientDeps) {
-    this.deps = { config, storage, rawStore, feedback, navigator, fetch };
+  constructor({ config, storage, rawStore, feedback, navigator, fetch = lateFetch, reachability = unobserved }: HttpClientDeps) {
+    this.deps = { config, storage, rawStore, feedback, navigator, fetch, reachability };
   }
 
   async request<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
@@ -170,8 +188,11 @@ export class HttpClient {
     }, timeout);
     try {
       const response = await this.deps.fetch(url, { ...init, signal: controller.signal });
-      return { status: response.status, body: await read(response) };
+      const body = await read(response);
+      this.deps.reachability.replyArrived();
+      return { status: response.status, body };
     } catch (error) {
+      this.deps.reachability.requestFailed();
       if (timedOut) throw new Error(TIMEOUT_TEXT);
       throw error;
     } finally {
@@ -183,7 +204,7 @@ export class HttpClient {
     const platformText = error instanceof Error ? error.message : String(error);
     const { toast, failure } = transportFailure(platformText);
     if (!quiet) this.deps.feedback.showToast(toast);
-    return new RequestFailure(failure);
+    return new RequestFailure(failure, true);
   }
 }
 

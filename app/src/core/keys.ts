@@ -17,6 +17,14 @@ export const StorageKey = {
   pendingScrollToMoment: 'pendingScrollToMoment',
   /** The userId whose lists the cached keys below hold. */
   cacheOwner: 'cache_owner',
+  /**
+   * Chat messages the server has not accepted yet, per conversation ("private:<id>", "group:<id>"),
+   * oldest first; written by the outbox, read by it and the chat screen, removed entry by entry on
+   * the server's answer and as a whole for another account.
+   */
+  chatOutbox: 'chat_outbox',
+  /** Where each course lesson was left, so it resumes there; written and read by the lesson player. */
+  coursePlayPositions: 'course_play_positions',
 } as const;
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];
@@ -34,6 +42,7 @@ export const ACCOUNT_CACHE_KEYS: readonly StorageKeyName[] = [
   StorageKey.conversationList,
   StorageKey.contactList,
   StorageKey.notifications,
+  StorageKey.chatOutbox,
 ];
 
 const PERMISSION_STATUS_PREFIX = 'permisionStatus_';

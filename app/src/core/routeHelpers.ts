@@ -9,16 +9,23 @@ export interface ChatQuery {
   userId: string | number;
   nickname: string;
   avatar_url: string;
-  isBanned: boolean;
+  /** Left out of the address when the opener does not know it. */
+  isBanned?: boolean;
+  /** Back from the chat skips the screen that opened it too (a chat opened right after creating a group). */
+  hasGoBack2?: boolean;
+  /** The friend's remark, shown in place of the nickname; left out when there is none. */
+  remarkName?: string;
 }
 
 export function chatUrl(query: ChatQuery): string {
   return buildUrl(CHAT_ROUTE, {
-    isBanned: String(Boolean(query.isBanned)),
+    ...(query.isBanned === undefined ? {} : { isBanned: String(query.isBanned) }),
     conversationType: query.conversationType,
     userId: query.userId,
     nickname: query.nickname,
     avatar_url: query.avatar_url,
+    ...(query.remarkName === undefined ? {} : { remarkName: query.remarkName }),
+    ...(query.hasGoBack2 ? { hasGoBack2: 'true' } : {}),
   });
 }
 

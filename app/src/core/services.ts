@@ -18,6 +18,8 @@ import type { ApiCatalogue } from './api';
 import type { AppStore } from './store';
 import type { AppEvents } from './events';
 import type { LiveRouter } from '../live/router';
+import type { Connectivity } from './connectivity';
+import type { Outbox } from '../outbox/outbox';
 
 /** Everything a screen may reach; tests build it from fakes. */
 export interface AppServices {
@@ -40,6 +42,10 @@ export interface AppServices {
   wordFilterReady: Promise<void>;
   contentCheck: ContentCheckService;
   liveEvents: LiveEventChannel;
+  /** Whether the server can be reached, from requests and the live streams. */
+  connectivity: Connectivity;
+  /** Chat messages not yet accepted by the server, kept on the device until they are. */
+  outbox: Outbox;
   /** Started after sign-in; turns the streams and the unread poll into app events. */
   live: LiveRouter;
 }

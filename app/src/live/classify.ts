@@ -1,4 +1,4 @@
-import type { NotificationEvent } from '@qorvinth/protocol';
+import { GROUP_EVENT_TYPE, type NotificationEvent } from '@qorvinth/protocol';
 import type { LiveEventPayloads } from '../core/events';
 import { isCallInvitation } from '../calls/callInvitation';
 
@@ -15,6 +15,8 @@ function chatEventName(event: NotificationEvent): LiveEventName | null {
       return 'liveRecall';
     case 'finish-call':
       return 'liveCallFinished';
+    case GROUP_EVENT_TYPE:
+      return 'liveGroupEvent';
     default:
       return null;
   }

@@ -23,7 +23,7 @@ export interface LiveRouter {
 }
 
 export function createLiveRouter(services: RouterServices): LiveRouter {
-  const { api, store, device, navigator, events, liveEvents } = services;
+  const { api, store, device, navigator, events, liveEvents, connectivity } = services;
   const seen = createSeenEvents();
   let connection: LiveEventConnection | null = null;
   let poll: ReturnType<typeof setInterval> | null = null;
@@ -59,6 +59,7 @@ export function createLiveRouter(services: RouterServices): LiveRouter {
     poll = null;
     connection?.close();
     connection = null;
+    connectivity.streamsStopped();
     stopBadge?.();
     stopBadge = null;
   }
@@ -77,6 +78,7 @@ export function createLiveRouter(services: RouterServices): LiveRouter {
         const event = parseLiveEvent(data);
         if (event) void deliver(event, 'notification');
       },
+      onStreamState: (stream, up) => connectivity.streamChanged(stream, up),
     });
     poll = setInterval(() => void pollOnce(), UNREAD_POLL_MS);
   }

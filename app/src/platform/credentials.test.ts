@@ -101,4 +101,15 @@ describe('WebCryptoCredentialStore', () => {
     await store.remove('loginPassword');
     expect(await store.get('loginPassword')).toBe('');
   });
+
+  it('should report no support, keep nothing and read nothing where Web Crypto is missing', async () => {
+    const plainHttp = new WebCryptoCredentialStore(vault, localStorage, null);
+    localStorage.setItem(CREDENTIAL_NAMESPACE + 'loginPassword', 'left.over');
+
+    expect(plainHttp.isSupported).toBe(false);
+    await expect(plainHttp.set('other', SECRET)).rejects.toThrow();
+    expect(await plainHttp.get('loginPassword')).toBe('');
+    expect(everythingInLocalStorage()).not.toContain('other');
+    expect(store.isSupported).toBe(true);
+  });
 });

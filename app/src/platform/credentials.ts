@@ -26,17 +26,23 @@ export class WebCryptoCredentialStore implements CredentialStore {
   constructor(
     private readonly vault: KeyVault,
     private readonly backing: TextStorage = localStorage,
-    private readonly subtle: SubtleCrypto = crypto.subtle,
+    // Browsers leave `crypto.subtle` out on plain HTTP away from localhost.
+    private readonly subtle: SubtleCrypto | null = globalThis.crypto?.subtle ?? null,
   ) {}
+
+  get isSupported(): boolean {
+    return this.subtle !== null;
+  }
 
   async get(name: string): Promise<string> {
     const stored = this.backing.getItem(CREDENTIAL_NAMESPACE + name);
-    if (!stored) return '';
+    const subtle = this.subtle;
+    if (!stored || !subtle) return '';
     try {
       const [iv, sealed] = stored.split('.').map(fromBase64);
-      const plain = await this.subtle.decrypt(
+      const plain = await subtle.decrypt(
         { name: 'AES-GCM', iv, additionalData: this.associatedData(name) },
-        await this.currentKey(),
+        await this.currentKey(subtle),
         sealed,
       );
       return new TextDecoder().decode(plain);
@@ -45,11 +51,13 @@ export class WebCryptoCredentialStore implements CredentialStore {
     }
   }
 
+  /** Refuses where Web Crypto is missing: a secret is never written in clear. */
   async set(name: string, value: string): Promise<void> {
+    const subtle = this.requireSubtle();
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const sealed = await this.subtle.encrypt(
+    const sealed = await subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: this.associatedData(name) },
-      await this.currentKey(),
+      await this.currentKey(subtle),
       new TextEncoder().encode(value),
     );
     this.backing.setItem(CREDENTIAL_NAMESPACE + name, `${toBase64(iv)}.${toBase64(new Uint8Array(sealed))}`);
@@ -63,18 +71,23 @@ export class WebCryptoCredentialStore implements CredentialStore {
     return new TextEncoder().encode(name);
   }
 
-  private currentKey(): Promise<CryptoKey> {
-    this.key ??= this.loadOrCreateKey().catch((error: unknown) => {
+  private requireSubtle(): SubtleCrypto {
+    if (!this.subtle) throw new Error('Web Crypto is unavailable on this connection');
+    return this.subtle;
+  }
+
+  private currentKey(subtle: SubtleCrypto): Promise<CryptoKey> {
+    this.key ??= this.loadOrCreateKey(subtle).catch((error: unknown) => {
       this.key = null;
       throw error;
     });
     return this.key;
   }
 
-  private async loadOrCreateKey(): Promise<CryptoKey> {
+  private async loadOrCreateKey(subtle: SubtleCrypto): Promise<CryptoKey> {
     const existing = await this.vault.load();
     if (existing) return existing;
-    const created = await this.subtle.generateKey({ name: 'AES-GCM', length: KEY_BITS }, false, ['encrypt', 'decrypt']);
+    const created = await subtle.generateKey({ name: 'AES-GCM', length: KEY_BITS }, false, ['encrypt', 'decrypt']);
     await this.vault.save(created);
     return created;
   }

@@ -1,8 +1,11 @@
-import type { DeviceServices, PermissionResult, PickedFile, SystemInfo } from './types';
+import type { DeviceServices, PermissionResult, PickedFile, PickedVideo, SystemInfo, UploadRequest, UploadResult } from './types';
 import { systemInfoFromUserAgent } from './systemInfo';
 import { pickFiles, toPickedFile } from './filePicker';
 import { decodeQrPicture, readPicture } from './scanCode';
+import { readVideoFrame, scanWithCamera } from './cameraScanner';
 import { loadImagePreview } from './lazyVant';
+import { drawVideoPoster, readVideoDuration } from './videoPoster';
+import { uploadWithProgress } from './mediaUploader';
 
 const DEFAULT_VIBRATE_MS = 400;
 const SHORT_VIBRATE_MS = 15;
@@ -65,7 +68,36 @@ export class BrowserDevice implements DeviceServices {
     link.remove();
   }
 
+  async chooseVideo(): Promise<PickedVideo | null> {
+    const [file] = await pickFiles({ accept: 'video/*' }, this.win.document);
+    if (!file) return null;
+    const picked = toPickedFile(file);
+    return { ...picked, duration: await readVideoDuration(picked.path, this.win.document) };
+  }
+
+  getVideoPoster(path: string): Promise<string> {
+    return drawVideoPoster(path, this.win.document);
+  }
+
+  uploadFiles(request: UploadRequest): Promise<UploadResult> {
+    return uploadWithProgress(request);
+  }
+
+  async downloadFile(url: string): Promise<{ statusCode: number; tempFilePath: string }> {
+    const response = await this.win.fetch(url);
+    if (response.status !== 200) return { statusCode: response.status, tempFilePath: '' };
+    return { statusCode: response.status, tempFilePath: URL.createObjectURL(await response.blob()) };
+  }
+
+  async openDocument(path: string): Promise<void> {
+    if (!this.win.open(path, '_blank', 'noopener')) throw new Error('no viewer could open the file');
+  }
+
   async scanCode(): Promise<string> {
+    return scanWithCamera({ win: this.win, readFrame: readVideoFrame, decode: decodeQrPicture, pickPicture: () => this.scanPicture() });
+  }
+
+  private async scanPicture(): Promise<string> {
     const [file] = await pickFiles({ accept: 'image/*' }, this.win.document);
     if (!file) return '';
     try {
@@ -97,6 +129,10 @@ export class BrowserDevice implements DeviceServices {
 
   restart(): void {
     this.win.location.reload();
+  }
+
+  openUrl(url: string): void {
+    this.win.open(url, '_blank', 'noopener,noreferrer');
   }
 
   private copyThroughTextarea(text: string): void {

@@ -1,4 +1,4 @@
-import type { DeviceServices, PermissionResult, PickedFile, SystemInfo } from './types';
+import type { DeviceServices, PermissionResult, PickedFile, PickedVideo, SystemInfo, UploadRequest, UploadResult, VideoChoice } from './types';
 
 /** A phone that is neither Android nor Harmony unless a test says otherwise. */
 export const PLAIN_SYSTEM_INFO: SystemInfo = {
@@ -42,8 +42,21 @@ export class FakeDevice implements DeviceServices {
   readonly bundleRequests: string[][] = [];
   bundleAnswer = true;
 
+  readonly videoChoices: VideoChoice[] = [];
+  videoPick: PickedVideo | null = null;
+  videoPickFailure: Error | null = null;
+  posterFor = (path: string) => `data:image/png;base64,poster-of-${path}`;
+  /** Every upload made; `uploadAnswer` decides each reply, and may hold it back to order replies. */
+  readonly uploads: UploadRequest[] = [];
+  uploadAnswer: (request: UploadRequest) => Promise<UploadResult> = async () => ({ statusCode: 200, body: '{"code":200,"msg":"success","data":[]}' });
+  readonly downloads: string[] = [];
+  downloadAnswer: { statusCode: number; tempFilePath: string } | Error = { statusCode: 200, tempFilePath: 'blob:downloaded' };
+  readonly openedDocuments: { path: string; fileType: string }[] = [];
+  openDocumentFailure: Error | null = null;
+
   readonly navigationBarColors: string[] = [];
   restarts = 0;
+  readonly openedUrls: string[] = [];
 
   getSystemInfo(): SystemInfo {
     if (!this.systemInfo) throw new Error('system information unavailable');
@@ -89,6 +102,32 @@ export class FakeDevice implements DeviceServices {
     if (this.saveFailure) throw this.saveFailure;
   }
 
+  async chooseVideo(options: VideoChoice): Promise<PickedVideo | null> {
+    this.videoChoices.push({ ...options });
+    if (this.videoPickFailure) throw this.videoPickFailure;
+    return this.videoPick;
+  }
+
+  async getVideoPoster(path: string): Promise<string> {
+    return this.posterFor(path);
+  }
+
+  uploadFiles(request: UploadRequest): Promise<UploadResult> {
+    this.uploads.push(request);
+    return this.uploadAnswer(request);
+  }
+
+  async downloadFile(url: string): Promise<{ statusCode: number; tempFilePath: string }> {
+    this.downloads.push(url);
+    if (this.downloadAnswer instanceof Error) throw this.downloadAnswer;
+    return this.downloadAnswer;
+  }
+
+  async openDocument(path: string, fileType: string): Promise<void> {
+    this.openedDocuments.push({ path, fileType });
+    if (this.openDocumentFailure) throw this.openDocumentFailure;
+  }
+
   async scanCode(): Promise<string> {
     this.scans += 1;
     return this.scanResult;
@@ -111,5 +150,9 @@ export class FakeDevice implements DeviceServices {
 
   restart(): void {
     this.restarts += 1;
+  }
+
+  openUrl(url: string): void {
+    this.openedUrls.push(url);
   }
 }

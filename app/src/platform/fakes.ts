@@ -98,6 +98,7 @@ export interface PromptRequest {
 export class FakeFeedback implements Feedback {
   readonly toasts: ToastOptions[] = [];
   loadingShown = 0;
+  readonly loadingMessages: string[] = [];
   loadingHidden = 0;
   readonly confirms: ConfirmRequest[] = [];
   readonly prompts: PromptRequest[] = [];
@@ -111,8 +112,9 @@ export class FakeFeedback implements Feedback {
     this.toasts.push({ ...options });
   }
 
-  showLoading(): void {
+  showLoading(message = ''): void {
     this.loadingShown += 1;
+    this.loadingMessages.push(message);
     this.loadingVisible = true;
   }
 
@@ -185,6 +187,8 @@ export class MemoryRawStore implements RawStore {
 
 export class MemoryCredentialStore implements CredentialStore {
   readonly values = new Map<string, string>();
+  /** A test sets it false to stand for a browser without Web Crypto. */
+  isSupported = true;
 
   async get(name: string): Promise<string> {
     return this.values.get(name) ?? '';
@@ -236,3 +240,4 @@ export class FakePermissionNotice implements PermissionNoticeView {
     return this.events.filter((event) => event.kind === 'close').length;
   }
 }
+export { FakeVideoSurface } from './fakeVideoSurface';

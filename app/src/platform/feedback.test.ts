@@ -19,6 +19,15 @@ describe('VantFeedback', () => {
     vi.useRealTimers();
   });
 
+  it('should announce toasts and the loading indicator as status messages, not as unnamed dialogs', async () => {
+    const feedback = new VantFeedback();
+    feedback.showLoading();
+    feedback.showToast({ title: '发送成功', icon: 'success' });
+    await flushPromises();
+    expect(visible('.app-toast, .app-loading').map((toast) => toast.getAttribute('role'))).toEqual(['status', 'status']);
+    expect(visible('.app-loading')[0].getAttribute('aria-label')).toBe('加载中');
+  });
+
   it.each([
     { icon: 'success' as const, type: 'success' },
     { icon: 'error' as const, type: 'fail' },
@@ -68,11 +77,14 @@ describe('VantFeedback', () => {
     expect(items.map((item) => item.textContent)).toEqual(['拍照', '从手机相册选择']);
     items[1].click();
     await expect(chosen).resolves.toBe(1);
+    // A chosen item closes the sheet, or its overlay would keep covering the screen.
+    expect(feedback.sheet.current).toBeNull();
 
     const cancelled = feedback.actionSheet({ items: ['删除'] });
     await flushPromises();
     document.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')?.click();
     await expect(cancelled).resolves.toBeNull();
+    expect(feedback.sheet.current).toBeNull();
     wrapper.unmount();
   });
 });

@@ -1,4 +1,4 @@
-import { h, nextTick, reactive, ref } from 'vue';
+import { h, ref, shallowReactive } from 'vue';
 import {
   allowMultipleToast,
   showLoadingToast,
@@ -15,21 +15,9 @@ const CONFIRM_TEXT = '确定';
 const CANCEL_TEXT = '取消';
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = { success: 'success', error: 'fail', none: 'text' };
-const LOADING_LABEL = '加载中';
-
-/**
- * Vant renders toasts as unnamed dialogs; a toast is a status message, so screen readers get it
- * announced as one, and nothing is reported as a dialog without a name.
- */
-function markAsStatus(className: string, label?: string): void {
-  void nextTick(() => {
-    for (const element of document.querySelectorAll(`.${className}`)) {
-      element.setAttribute('role', 'status');
-      element.setAttribute('aria-live', 'polite');
-      if (label) element.setAttribute('aria-label', label);
-    }
-  });
-}
+// Vant draws toasts as unnamed dialogs; they are status messages, which a screen reader reads without moving focus.
+const TOAST_A11Y = { role: 'status', 'aria-live': 'polite' };
+const LOADING_A11Y = { ...TOAST_A11Y, 'aria-label': '加载中' };
 
 /** The action sheet the feedback layer component renders; null while none is open. */
 export interface ActionSheetRequest extends ActionSheetOptions {
@@ -42,7 +30,8 @@ export interface ActionSheetRequest extends ActionSheetOptions {
  * that another request has just shown.
  */
 export class VantFeedback implements Feedback {
-  readonly sheet = reactive<{ current: ActionSheetRequest | null }>({ current: null });
+  // Shallow: a deep proxy of the request would never equal the request its settle compares with.
+  readonly sheet = shallowReactive<{ current: ActionSheetRequest | null }>({ current: null });
   private loading: ToastWrapperInstance | null = null;
   private toast: ToastWrapperInstance | null = null;
 
@@ -57,14 +46,15 @@ export class VantFeedback implements Feedback {
       message: title,
       duration,
       className: `app-toast app-toast--${icon}`,
+      ...TOAST_A11Y,
     });
-    markAsStatus('app-toast');
   }
 
-  showLoading(): void {
+  showLoading(message = ''): void {
     if (this.loading) return;
-    this.loading = showLoadingToast({ message: '', forbidClick: true, duration: 0, className: 'app-loading' });
-    markAsStatus('app-loading', LOADING_LABEL);
+    // Spread in, since Vant's options type knows no ARIA attributes; they fall through to the element.
+    const a11y = { ...LOADING_A11Y, 'aria-label': message || LOADING_A11Y['aria-label'] };
+    this.loading = showLoadingToast({ message, forbidClick: true, duration: 0, className: 'app-loading', ...a11y });
   }
 
   hideLoading(): void {

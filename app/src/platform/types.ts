@@ -45,7 +45,8 @@ export interface ActionSheetOptions {
 
 export interface Feedback {
   showToast(options: ToastOptions): void;
-  showLoading(): void;
+  /** `message` is shown under the spinner; empty by default. */
+  showLoading(message?: string): void;
   hideLoading(): void;
   /** Resolves true for "确定", false for "取消". */
   confirm(options: { title?: string; content: string; confirmText?: string; cancelText?: string }): Promise<boolean>;
@@ -74,6 +75,8 @@ export interface RawStore {
 
 /** Protected storage for secrets such as the remembered password. */
 export interface CredentialStore {
+  /** False where secrets cannot be protected (no Web Crypto on an insecure connection); nothing is kept then. */
+  readonly isSupported: boolean;
   get(name: string): Promise<string>;
   set(name: string, value: string): Promise<void>;
   remove(name: string): Promise<void>;
@@ -97,6 +100,39 @@ export interface PickedFile {
   type: string;
 }
 
+export interface PickedVideo extends PickedFile {
+  /** Seconds. */
+  duration: number;
+}
+
+export interface VideoChoice {
+  sourceType: 'album';
+  compressed: boolean;
+  maxDuration: number;
+  camera: 'back';
+}
+
+export interface UploadPart {
+  field: string;
+  /** A local path as the pickers give it. */
+  path: string;
+  name: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  parts: UploadPart[];
+  headers?: Record<string, string>;
+  timeoutMs: number;
+  /** Share of the bytes sent so far, 0 to 1. */
+  onProgress?(fraction: number): void;
+}
+
+export interface UploadResult {
+  statusCode: number;
+  body: string;
+}
+
 export interface DeviceServices {
   /** Throws when system information cannot be read. */
   getSystemInfo(): SystemInfo;
@@ -109,6 +145,15 @@ export interface DeviceServices {
   chooseImage(options: { count: number; source: 'album' | 'camera' }): Promise<PickedFile[]>;
   chooseFile(): Promise<PickedFile | null>;
   saveToAlbum(path: string): Promise<void>;
+  /** Resolves null when the picker is dismissed. */
+  chooseVideo(options: VideoChoice): Promise<PickedVideo | null>;
+  /** The video's first frame as a PNG data address. */
+  getVideoPoster(path: string): Promise<string>;
+  /** A multipart upload around HttpClient; rejects when the request itself fails. */
+  uploadFiles(request: UploadRequest): Promise<UploadResult>;
+  downloadFile(url: string): Promise<{ statusCode: number; tempFilePath: string }>;
+  /** Rejects when no viewer can open the file. */
+  openDocument(path: string, fileType: string): Promise<void>;
   scanCode(): Promise<string>;
   /** Asks one Android permission; 1 means granted. */
   requestAndroidPermission(name: string): Promise<PermissionResult>;
@@ -116,6 +161,8 @@ export interface DeviceServices {
   requestPermissionBundle(names: readonly string[]): Promise<boolean>;
   setNavigationBarColor(color: string): void;
   restart(): void;
+  /** Opens an outside address (a download, a web site) in the system browser. */
+  openUrl(url: string): void;
 }
 
 export interface PushService {

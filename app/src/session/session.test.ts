@@ -13,7 +13,8 @@ const LOGIN_URL = apiUrl('/api/v1/users/login');
 const SETTINGS_URL = apiUrl('/api/v1/user/settings');
 const PROFILE_URL = apiUrl('/api/v1/user/profile');
 const USER_CLIENT_URL = apiUrl('/api/v1/chat/user-client');
-const CACHED = { conversation_list: [{ id: 1, conversation_name: '旧账号的会话' }], contact_list: [{ letter: 'A' }], notifications: [{ id: 3 }] };
+const UNREAD_URL = apiUrl('/api/v1/chat/notification/unread');
+const CACHED = { conversation_list: [{ id: 1, conversation_name: '旧账号的会话' }], contact_list: [{ letter: 'A' }], notifications: [{ id: 3 }], chat_outbox: { 'private:5': [] } };
 
 function serveSignIn(userId: string, settingsStatus = 200) {
   server.use(
@@ -68,19 +69,51 @@ describe('per-account caches', () => {
 
 describe('enterSession', () => {
   it.each([
-    { name: 'settings and profile load', status: 200, entered: true },
-    { name: 'the settings cannot be loaded', status: 500, entered: false },
-  ])('should start the live events only when $name', async ({ status, entered }) => {
+    { name: 'settings and profile load', status: 200, outcome: 'loaded', entered: true },
+    { name: 'the server refuses the settings', status: 500, outcome: 'refused', entered: false },
+  ])('should start the live events only when $name', async ({ status, outcome, entered }) => {
     serveSignIn('u9', status);
     const services = createTestServices();
     services.storage.set(StorageKey.userId, 'u9');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-    expect(await enterSession(services)).toBe(entered);
+    expect(await enterSession(services)).toBe(outcome);
 
     expect(services.live.running).toBe(entered);
     expect(services.liveEvents.openConnections).toBe(entered ? 1 : 0);
     services.live.stop();
+  });
+});
+
+describe('starting without a network', () => {
+  it('should open the messages tab on the cached lists and load settings and profile quietly once the network is back', async () => {
+    vi.useFakeTimers();
+    let online = false;
+    server.use(
+      http.get(SETTINGS_URL, () => (online ? HttpResponse.json(envelope({ addFriendEnabled: true })) : HttpResponse.error())),
+      http.get(PROFILE_URL, () => HttpResponse.json(envelope({ nickname: '林' }))),
+      http.get(UNREAD_URL, () => HttpResponse.json(envelope([]))),
+    );
+    const services = deviceWithCaches('u9');
+    services.storage.set(StorageKey.userId, 'u9');
+    services.storage.set(StorageKey.accessToken, 'tok');
+    const toast = vi.spyOn(services.feedback, 'showToast');
+
+    await useHomeScreen(services).init();
+    expect(services.navigator.currentRoute()).toBe('/pages/conversation/index');
+    expect(services.storage.get(StorageKey.conversationList)).toEqual(CACHED.conversation_list);
+    expect(services.live.running).toBe(true);
+    expect(toast).toHaveBeenCalledTimes(1);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(toast).toHaveBeenCalledTimes(1);
+    online = true;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(services.store.UserSettingData).toEqual({ addFriendEnabled: true });
+    expect(services.store.userEntity).toEqual({ nickname: '林' });
+    expect(toast).toHaveBeenCalledTimes(1);
+    services.live.stop();
+    vi.useRealTimers();
   });
 });
 

@@ -7,6 +7,8 @@ import { createAppEvents } from '../core/events';
 import type { ContentCheckService, SensitiveWordFilter } from '../moderation/types';
 import { FakeLiveEventChannel } from '../platform/liveEvents/fake';
 import { createLiveRouter } from '../live/router';
+import { createConnectivity } from '../core/connectivity';
+import { createOutbox } from '../outbox/outbox';
 import {
   FakeDevice,
   FakeFeedback,
@@ -59,16 +61,28 @@ export function createTestServices(overrides: Partial<AppServices> = {}): TestSe
     liveEvents: new FakeLiveEventChannel(),
   };
   const merged = { ...platform, ...overrides } as TestPlatform & Partial<AppServices>;
+  const connectivity = overrides.connectivity ?? createConnectivity();
   const http =
     overrides.http ??
-    new HttpClient({ config, storage: merged.storage, rawStore: merged.rawStore, feedback: merged.feedback, navigator: merged.navigator });
+    new HttpClient({
+      config,
+      storage: merged.storage,
+      rawStore: merged.rawStore,
+      feedback: merged.feedback,
+      navigator: merged.navigator,
+      reachability: connectivity,
+    });
+  const api = overrides.api ?? createApiCatalogue(http, config);
+  const events = overrides.events ?? createAppEvents();
   const services = {
     ...merged,
     config,
     http,
-    api: overrides.api ?? createApiCatalogue(http, config),
+    api,
+    connectivity,
+    outbox: overrides.outbox ?? createOutbox({ api, storage: merged.storage, connectivity, events }),
     store: overrides.store ?? createAppStore(),
-    events: overrides.events ?? createAppEvents(),
+    events,
     wordFilter: overrides.wordFilter ?? passingWordFilter,
     wordFilterReady: overrides.wordFilterReady ?? Promise.resolve(),
     contentCheck: overrides.contentCheck ?? passingContentCheck,

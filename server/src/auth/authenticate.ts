@@ -8,7 +8,7 @@ import { hashToken } from './tokens.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Hook for authenticated routes: `{ onRequest: app.authenticate }` or `preHandler`. */
+    /** The login check; a scope of signed-in routes adds it once with `app.addHook('onRequest', app.authenticate)`. */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | void>;
   }
   interface FastifyRequest {

@@ -2,8 +2,7 @@
 // or video is uploaded. It takes no login, as its callers send none.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { ContentCheckReply } from '@qorvinth/protocol';
-import { CONTENT_CHECK_PASSED } from '@qorvinth/protocol';
+import { CONTENT_CHECK_PASSED, ContentCheckReplySchema, type ContentCheckReply } from '@qorvinth/protocol';
 import { detectMediaKind, SIGNATURE_BYTES } from './mediaSignature.js';
 
 export const CONTENT_CHECK_PREFIX = '/content-check';
@@ -13,10 +12,8 @@ export interface ContentCheckOptions {
   denySha256: Set<string>;
 }
 
-const replySchema = { type: 'object', required: ['status'], properties: { status: { type: 'string' } } } as const;
-
 export default async function contentCheck(app: FastifyInstance, options: ContentCheckOptions): Promise<void> {
-  app.post('/check', { schema: { response: { 200: replySchema } } }, async (request): Promise<ContentCheckReply> => {
+  app.post('/check', { schema: { response: { 200: ContentCheckReplySchema } } }, async (request): Promise<ContentCheckReply> => {
     const part = request.isMultipart() ? await request.file() : undefined;
     if (!part) return { status: CHECK_REFUSED };
     const hash = createHash('sha256');

@@ -1,7 +1,7 @@
 import type { Generated, Selectable } from 'kysely';
 
 export interface UsersTable {
-  /** Digits only, handed out in order from 10001. */
+  /** Digits only, issued by the `users` sequence from 10001. */
   id: string;
   nickname: string;
   username: string;
@@ -13,6 +13,7 @@ export interface UsersTable {
   birthday: Generated<string>;
   signature: Generated<string>;
   created_at: string;
+  deactivated_at: Generated<number | null>;
 }
 
 export interface UserSettingsTable {

@@ -1,16 +1,53 @@
+import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import { dialectOf, isPostgresLocation } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
 export const IN_MEMORY = ':memory:';
+export const DATABASE_FILE = 'qorvinth.db';
+const INT8_OID = 20;
+const POOL_SIZE = 10;
 
-/** Opens (or creates) the SQLite file with WAL journaling and enforced foreign keys. */
-export function openDatabase(file: string): Kysely<Database> {
+export interface OpenOptions {
+  /** PostgreSQL only: the schema to work in, e.g. one per test file. */
+  schema?: string;
+}
+
+// pg hands int8 out as text; ids and millisecond times stay far below 2^53, so numbers are exact.
+const numericInt8 = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string, options: OpenOptions): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POOL_SIZE,
+    types: numericInt8,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** SQLite with WAL journaling (several processes may share the file) and enforced foreign keys. */
+function openSqlite(file: string): Kysely<Database> {
   const sqlite = new SQLite(file);
   if (file !== IN_MEMORY) sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** The one way in: a `postgres://` address opens PostgreSQL, anything else the SQLite file at that path. */
+export function openDatabase(location: string, options: OpenOptions = {}): Kysely<Database> {
+  return isPostgresLocation(location) ? openPostgres(location, options) : openSqlite(location);
+}
+
+/** DATABASE_URL when set, else the SQLite file in the data folder: what the server opens, and what helpers must open too. */
+export function databaseLocation(settings: { databaseUrl?: string; dataDir: string }): string {
+  return settings.databaseUrl ?? join(settings.dataDir, DATABASE_FILE);
 }
 
 class InCodeMigrationProvider implements MigrationProvider {
@@ -19,8 +56,15 @@ class InCodeMigrationProvider implements MigrationProvider {
   }
 }
 
+/** PostgreSQL's working schema; the migrator would otherwise find another schema's bookkeeping tables and skip creating its own. */
+async function migrationSchema(db: Kysely<Database>): Promise<string | undefined> {
+  if (dialectOf(db) !== 'postgres') return undefined;
+  const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db);
+  return rows[0]?.schema;
+}
+
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeMigrationProvider() });
+  const migrator = new Migrator({ db, provider: new InCodeMigrationProvider(), migrationTableSchema: await migrationSchema(db) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

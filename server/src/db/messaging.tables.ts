@@ -1,5 +1,6 @@
 import type { Generated, Selectable } from 'kysely';
 import type { ConversationType, MessageType, MuteType } from '@qorvinth/protocol';
+import type { StreamName } from '../live/liveBus.js';
 
 /** One row per direction: A's row holds A's remark for B. */
 export interface FriendshipsTable {
@@ -17,7 +18,7 @@ export interface BlacklistsTable {
 }
 
 export interface ChatGroupsTable {
-  /** Digits only, handed out in order. */
+  /** Digits only, issued by the `chat_groups` sequence from 60001. */
   id: string;
   name: string;
   avatar_url: Generated<string>;
@@ -76,15 +77,20 @@ export interface MessagesTable {
   call_status: Generated<string>;
   call_finished: Generated<number>;
   created_at: string;
+  /** Chosen by the sender's device; unique per sender, so a repeated send is stored once. */
+  client_message_id: string | null;
 }
 
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: string;
+  stream: Generated<StreamName>;
   type: string;
   payload: string;
   /** The receiver's conversation the event belongs to, so opening it can mark the event read. */
   conversation_key: string | null;
+  /** The payload's message type ('' for other events), kept apart so queries need no JSON functions. */
+  message_type: Generated<string>;
   is_read: Generated<number>;
   created_at: string;
 }

@@ -1,22 +1,17 @@
-import { createReadStream } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
-import { envelopeSchema } from '../http/schemas.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ApiResponseSchema, StoredFileSchema } from '@qorvinth/protocol';
 import { fail, ok } from '../http/envelope.js';
 import { findStoredFileByDiskName, insertStoredFile } from '../db/repositories/storedFiles.js';
-import { FILE_URL_PREFIX, normaliseMime, randomStoredName, saveStream, servesInline, storedPath } from './store.js';
+import { FILE_URL_PREFIX, normaliseMime, randomStoredName, servesInline, STORED_NAME } from './store.js';
 
 export const NO_FILE_MSG = '请选择要上传的文件';
 export const FILE_TOO_LARGE_MSG = '文件过大';
 export const FILE_NOT_FOUND_MSG = '文件不存在';
 const MAX_NAME_LENGTH = 255;
+const MAX_DISK_NAME_LENGTH = 64;
 const CONTROL_CHAR_MAX = 0x1f;
 const DELETE_CHAR = 0x7f;
-
-const storedFileSchema = envelopeSchema({
-  type: 'object',
-  required: ['id', 'url', 'filename', 'size'],
-  properties: { id: { type: 'string' }, url: { type: 'string' }, filename: { type: 'string' }, size: { type: 'integer' } },
-});
 
 /** Keeps the name for display only; it never reaches the disk. */
 function displayName(filename: string | undefined): string {
@@ -25,23 +20,29 @@ function displayName(filename: string | undefined): string {
   return printable.slice(0, MAX_NAME_LENGTH) || 'file';
 }
 
-export default async function fileRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/api/v1/chat/storage/file', { onRequest: app.authenticate, schema: { response: { 200: storedFileSchema, 413: storedFileSchema } } }, async (request, reply) => {
+/** The chat file upload; it stores the file under the signed-in user. */
+export const fileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const reply = ApiResponseSchema(StoredFileSchema);
+  app.post('/api/v1/chat/storage/file', { schema: { response: { 200: reply, 413: reply } } }, async (request, response) => {
     const part = request.isMultipart() ? await request.file() : undefined;
     if (!part || part.fieldname !== 'file') return fail(NO_FILE_MSG);
-    const saved = await saveStream(app.settings.dataDir, part.file);
-    if (!saved) return reply.code(413).send(fail(FILE_TOO_LARGE_MSG, 413));
+    const saved = await app.fileStore.save(part.file);
+    if (!saved) return response.code(413).send(fail(FILE_TOO_LARGE_MSG, 413));
     const id = randomStoredName();
     const filename = displayName(part.filename);
     await insertStoredFile(app.db, { id, ownerId: request.userId, originalName: filename, size: saved.size, mime: normaliseMime(part.mimetype), diskName: saved.diskName });
     return ok({ id, url: FILE_URL_PREFIX + saved.diskName, filename, size: saved.size });
   });
+};
 
-  const nameParams = { type: 'object', required: ['name'], properties: { name: { type: 'string', maxLength: 64 } } } as const;
-  app.get<{ Params: { name: string } }>('/api/v1/files/:name', { schema: { params: nameParams } }, async (request, reply) => {
-    const path = storedPath(app.settings.dataDir, request.params.name);
-    const file = path ? await findStoredFileByDiskName(app.db, request.params.name) : undefined;
-    if (!path || !file) return reply.code(404).send(fail(FILE_NOT_FOUND_MSG, 404));
+/** Stored files by their random disk name; picture views load them without a login header. */
+export const fileDownloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const params = Type.Object({ name: Type.String({ maxLength: MAX_DISK_NAME_LENGTH }) });
+  // No reply schema: the answer is the file's bytes, or the 404 envelope.
+  app.get('/api/v1/files/:name', { schema: { params } }, async (request, reply) => {
+    const file = STORED_NAME.test(request.params.name) ? await findStoredFileByDiskName(app.db, request.params.name) : undefined;
+    const content = file ? app.fileStore.open(file.disk_name) : null;
+    if (!file || !content) return reply.code(404).send(fail(FILE_NOT_FOUND_MSG, 404));
     const inline = servesInline(file.mime);
     reply
       .header('Content-Type', inline ? file.mime : 'application/octet-stream')
@@ -50,6 +51,6 @@ export default async function fileRoutes(app: FastifyInstance): Promise<void> {
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cache-Control', 'private, max-age=31536000, immutable')
       .header('Content-Disposition', `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(file.original_name)}`);
-    return reply.send(createReadStream(path));
+    return reply.send(content);
   });
-}
+};

@@ -3,7 +3,7 @@ import type { SendMessageRequest } from '@qorvinth/protocol';
 import { makeFriends } from '../db/repositories/friendships.js';
 import { createGroup } from '../db/repositories/groups.js';
 import type { Database } from '../db/schema.js';
-import { sendMessage } from '../routes/message/sending.js';
+import { sendMessage } from '../messaging/sendMessage.js';
 import type { SeededUser } from './accounts.js';
 
 export const DEMO_GROUP_NAME = 'Qorvinth 演示群';

@@ -1,4 +1,4 @@
-import type { FriendRecord, GroupRecord, LetterGroup, PageRecords, SearchType, TextId, UserSearchResult } from '@qorvinth/protocol';
+import type { FriendRecord, FriendRequest, GroupRecord, LetterGroup, PageRecords, SearchType, TagRecord, TextId, UserSearchResult } from '@qorvinth/protocol';
 import type { AppConfigRecord } from '../config';
 import type { Operations } from '../apiOperations';
 
@@ -41,7 +41,7 @@ export function contactGroup(op: Operations, config: AppConfigRecord) {
     friendshipsRequests: {
       name: '获取我的好友请求列表',
       url: `${friendships}/requests`,
-      get: op.none<unknown[]>('get', `${friendships}/requests`),
+      get: op.none<FriendRequest[]>('get', `${friendships}/requests`),
     },
     friendshipsProcessRequest: {
       name: '处理好友请求',
@@ -53,7 +53,7 @@ export function contactGroup(op: Operations, config: AppConfigRecord) {
       url: `${friendships}/move-to-group`,
       post: op.record<{ friendId: TextId; toGroupId: TextId }, unknown>('post', `${friendships}/move-to-group`),
     },
-    friendGroupsList: { name: '获取我的标签列表', url: `${tags}/list`, get: op.none<unknown[]>('get', `${tags}/list`) },
+    friendGroupsList: { name: '获取我的标签列表', url: `${tags}/list`, get: op.none<TagRecord[]>('get', `${tags}/list`) },
     friendGroupsDetail: { name: '获取标签的好友列表', url: `${tags}/`, get: op.id<FriendLetters>('get', `${tags}/`, '/friends') },
     friendUnGrouped: { name: '获取未分组的好友列表', url: `${tags}/un-grouped`, get: op.none<FriendLetters>('get', `${tags}/un-grouped`) },
     addFriendGroups: {

@@ -1,3 +1,4 @@
+import type { CourseCategory, CourseOrder, VideoComment, VideoLikeResult, VideoPage, VideoRecord } from '@qorvinth/protocol';
 import type { AppConfigRecord } from '../config';
 import type { Operations } from '../apiOperations';
 
@@ -6,7 +7,7 @@ export interface VideoSearchRequest {
   pageSize: number;
   query: string;
   category_id: string | number;
-  order_by: 'created_at' | 'likes' | '';
+  order_by: CourseOrder;
 }
 
 export interface AddVideoCommentRequest {
@@ -20,15 +21,15 @@ export function onlineGroup(op: Operations, config: AppConfigRecord) {
   const course = config.Course_API_URL;
   const videos = `${course}/videos/`;
   return {
-    categories: { name: '查询分类', url: `${course}/categories`, get: op.none<unknown[]>('get', `${course}/categories`) },
+    categories: { name: '查询分类', url: `${course}/categories`, get: op.none<CourseCategory[]>('get', `${course}/categories`) },
     searchVideo: {
       name: '根据标题查询视频',
       url: videos,
-      get: op.record<VideoSearchRequest, { count: number; results: unknown[] }>('get', videos),
+      get: op.record<VideoSearchRequest, VideoPage>('get', videos),
     },
-    videoDetail: { name: '获取视频详情', url: videos, get: op.id<unknown>('get', videos, '/') },
-    likeVideo: { name: '点赞视频', url: videos, post: op.id<unknown>('post', videos, '/like/') },
-    videoComments: { name: '获取评论', url: videos, get: op.id<unknown[]>('get', videos, '/comments/') },
+    videoDetail: { name: '获取视频详情', url: videos, get: op.id<VideoRecord>('get', videos, '/') },
+    likeVideo: { name: '点赞视频', url: videos, post: op.id<VideoLikeResult>('post', videos, '/like/') },
+    videoComments: { name: '获取评论', url: videos, get: op.id<VideoComment[]>('get', videos, '/comments/') },
     addVideoComments: {
       name: '新增评论',
       url: videos,

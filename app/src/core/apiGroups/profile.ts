@@ -1,22 +1,6 @@
-import type { FriendRecord, LetterGroup, TextId, UserProfile, UserSearchResult } from '@qorvinth/protocol';
+import type { BlacklistEntry, LetterGroup, ProfileUpdate, ResetPasswordRequest, TextId, UserProfile, UserSearchResult } from '@qorvinth/protocol';
 import type { AppConfigRecord } from '../config';
 import type { Operations } from '../apiOperations';
-
-/** `nickname` is always sent; at most one other field changes per update. */
-export interface ProfileUpdate {
-  nickname: string;
-  sex?: '男' | '女';
-  birthday?: string;
-  signature?: string;
-  avatar_url?: string;
-}
-
-export interface ResetPasswordRequest {
-  username: string;
-  type: 'phone' | 'email';
-  code: string;
-  newPassword: string;
-}
 
 export function profileGroup(op: Operations, config: AppConfigRecord) {
   const user = config.User_API_URL;
@@ -59,7 +43,7 @@ export function profileGroup(op: Operations, config: AppConfigRecord) {
     blackList: {
       name: '获取黑名单列表',
       url: `${blacklist}/list`,
-      get: op.none<LetterGroup<FriendRecord>[]>('get', `${blacklist}/list`),
+      get: op.none<LetterGroup<BlacklistEntry>[]>('get', `${blacklist}/list`),
     },
     checkBlackFriend: { name: '检查用户是否在黑名单中', url: `${blacklist}/check/`, get: op.id<boolean>('get', `${blacklist}/check/`) },
   };

@@ -4,7 +4,7 @@ import { setupApiServer } from '../../testing/msw';
 import { createTestServices } from '../../testing/testServices';
 import { conversation } from './fixtures';
 import { openConversationTab, scriptServer } from './testHarness';
-import { useConversationScreen } from './conversation';
+import { DELETE_CONVERSATION_CONFIRM, useConversationScreen } from './conversation';
 import { useFixedClock } from '../../testing/fixedClock';
 
 const server = setupApiServer();
@@ -18,7 +18,7 @@ function friend(id: string): FriendRecord {
 describe('useConversationScreen: list', () => {
   useFixedClock(NOW);
 
-  it('should show the cached list as stored and then the formatted server list', async () => {
+  it('should show the cached list formatted like a fresh one, then the server list', async () => {
     const cached = [conversation({ id: 9, conversation_name: '', type: 'group', last_message_created_at: '2024-01-02 08:00:00' })];
     const fresh = [
       conversation({ id: 1, type: 'group', conversation_name: '', last_message_type: 'image', unread_count: 100 }),
@@ -27,7 +27,8 @@ describe('useConversationScreen: list', () => {
     scriptServer(server, { conversations: fresh });
     const { services, screen } = openConversationTab((s) => s.storage.set('conversation_list', cached));
 
-    expect(screen.state.messageList).toEqual(cached);
+    // Shown as stored, the row would read the raw time text and lose its preview.
+    expect(screen.state.messageList.map((row) => [row.conversation_name, row.last_message_created_at])).toEqual([['群聊', '01月02日']]);
     await settle();
 
     expect(screen.state.messageList.map((row) => [row.conversation_name, row.messageContent, row.last_message_created_at])).toEqual([
@@ -57,7 +58,7 @@ describe('useConversationScreen: list', () => {
     });
     await settle();
 
-    expect(screen.state.messageList).toEqual(before);
+    expect(screen.state.messageList.map((row) => row.conversation_name)).toEqual(['旧']);
     expect(screen.state.messageListKey).toBe(0);
     expect(services.storage.get('conversation_list')).toEqual(before);
     expect(services.tabBar.badges.get(0)).toBe('4');
@@ -99,16 +100,21 @@ describe('useConversationScreen: list', () => {
     expect(log.paths).toEqual(['/api/v1/chat/conversation', '/api/v1/friendships/list']);
   });
 
-  it('should delete a conversation by its id and reload the list', async () => {
+  it.each([
+    { answer: true, removed: [{ id: 31 }], paths: ['/api/v1/chat/conversation/remove', '/api/v1/chat/conversation'] },
+    { answer: false, removed: [], paths: [] },
+  ])('should ask first and delete only when the answer is $answer', async ({ answer, removed, paths }) => {
     const log = scriptServer(server, { conversations: [conversation({ id: 31 })] });
-    const { screen } = openConversationTab();
+    const { services, screen } = openConversationTab();
     await settle();
     log.paths.length = 0;
+    services.feedback.confirmAnswer = answer;
 
     await screen.handleDeleteConversation(screen.state.messageList[0]);
 
-    expect(log.removeBodies).toEqual([{ id: 31 }]);
-    expect(log.paths).toEqual(['/api/v1/chat/conversation/remove', '/api/v1/chat/conversation']);
+    expect(services.feedback.confirms.map((request) => request.content)).toEqual([DELETE_CONVERSATION_CONFIRM]);
+    expect(log.removeBodies).toEqual(removed);
+    expect(log.paths).toEqual(paths);
   });
 
   it('should open the chat screen with the rewritten name and avatar, encoded', async () => {
@@ -147,6 +153,16 @@ describe('useConversationScreen: build', () => {
 });
 
 describe('useConversationScreen: header', () => {
+  it('should close the "+" menu when another screen covers the tab', () => {
+    const screen = useConversationScreen(createTestServices());
+    screen.handleRightBar();
+
+    screen.onHide();
+
+    expect(screen.state.showMenu).toBe(false);
+  });
+
+
   it.each([
     { settings: {}, button: false, entries: [] },
     { settings: { addFriendEnabled: true }, button: true, entries: ['添加好友', '扫一扫'] },

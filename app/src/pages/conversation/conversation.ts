@@ -19,6 +19,7 @@ const ADD_FRIEND_ROUTE = '/pages/friends/index';
 const CREATE_GROUP_ROUTE = '/pages/group/add';
 export const EMPTY_SCAN_TOAST = '暂无内容';
 export const SEARCH_TOAST_PREFIX = '搜索：';
+export const DELETE_CONVERSATION_CONFIRM = '确定删除该会话吗？';
 
 /** The chat events after which the list (unread counts, previews) is reloaded. */
 const LIST_CHANGING_EVENTS: readonly (keyof LiveEventPayloads)[] = ['liveChatMessage', 'liveRecall', 'liveCallInvitation', 'liveCallFinished'];
@@ -30,11 +31,14 @@ export function useConversationScreen(services: AppServices) {
     messageList: [] as ConversationRow[],
     messageListKey: 0,
     showMenu: false,
+    // The row whose swiped-out delete button is showing; hidden ones stay out of the Tab order.
+    swipeOpenId: null as ConversationRecord['id'] | null,
     searchText: '',
   });
   let stopListening: (() => void)[] = [];
 
   const showAddButton = computed(() => showsAddButton(store.UserSettingData));
+  const networkUnavailable = computed(() => services.connectivity.state.networkUnavailable);
   const menuActions = computed(() => headerMenuActions(store.UserSettingData));
 
   async function getMessageList(): Promise<void> {
@@ -72,6 +76,8 @@ export function useConversationScreen(services: AppServices) {
   }
 
   async function handleDeleteConversation(row: ConversationRecord): Promise<void> {
+    // Removing a conversation cannot be undone, so it asks first like every destructive action.
+    if (!(await feedback.confirm({ content: DELETE_CONVERSATION_CONFIRM }))) return;
     try {
       await api.message.removeConversation.post({ id: row.id });
     } catch {
@@ -114,6 +120,18 @@ export function useConversationScreen(services: AppServices) {
     state.showMenu = true;
   }
 
+  function onSwipeOpen(row: ConversationRecord): void {
+    state.swipeOpenId = row.id;
+  }
+
+  function onSwipeClose(row: ConversationRecord): void {
+    if (state.swipeOpenId === row.id) state.swipeOpenId = null;
+  }
+
+  function closeMenu(): void {
+    state.showMenu = false;
+  }
+
   function onMenuSelect(action: HeaderMenuAction): void {
     state.showMenu = false;
     if (action.key === 'addFriend') navigator.navigateTo(ADD_FRIEND_ROUTE);
@@ -124,8 +142,9 @@ export function useConversationScreen(services: AppServices) {
   function showCachedList(): void {
     // A refresh that already came back is newer than the cache.
     if (state.messageListKey > 0) return;
-    const cached = storage.get<ConversationRow[]>(StorageKey.conversationList);
-    if (Array.isArray(cached) && cached.length > 0) state.messageList = cached;
+    // The cache holds the server's records; they are shown the way a fresh reply is.
+    const cached = storage.get<ConversationRecord[]>(StorageKey.conversationList);
+    if (Array.isArray(cached) && cached.length > 0) state.messageList = formatConversations(cached).list;
   }
 
   let built = false;
@@ -139,6 +158,8 @@ export function useConversationScreen(services: AppServices) {
       void getMessageList();
       void getFriendList();
     },
+    // The menu floats above every screen, so it must not stay open over the one opened next.
+    onHide: closeMenu,
     onReady(): void {
       if (built) return;
       built = true;
@@ -154,6 +175,7 @@ export function useConversationScreen(services: AppServices) {
   return {
     state,
     showAddButton,
+    networkUnavailable,
     menuActions,
     getMessageList,
     getFriendList,
@@ -163,7 +185,10 @@ export function useConversationScreen(services: AppServices) {
     handleQRCode,
     search,
     handleRightBar,
+    closeMenu,
     onMenuSelect,
+    onSwipeOpen,
+    onSwipeClose,
     ...hooks,
   };
 }

@@ -47,6 +47,20 @@ describe('messages tab view', () => {
     expect(wrapper.find('input[placeholder="搜索"]').exists()).toBe(true);
   });
 
+  it('should show 网络不可用 in the header while the server cannot be reached and drop it once it can', async () => {
+    scriptServer(server);
+    const { services, wrapper } = await mountTab();
+    const status = () => wrapper.find('.van-nav-bar__title [role="status"]').text();
+
+    services.connectivity.requestFailed();
+    await flushPromises();
+    expect(status()).toBe('网络不可用');
+
+    services.connectivity.replyArrived();
+    await flushPromises();
+    expect(status()).toBe('');
+  });
+
   it('should open the menu from the "+" button and follow the chosen entry', async () => {
     scriptServer(server);
     const { services, wrapper } = await mountTab({ addFriendEnabled: true, createGroupEnabled: true });

@@ -84,16 +84,26 @@ describe('entry screen init', () => {
     expect(services.navigator.calls.some((call) => call.kind === 'switchTab')).toBe(false);
   });
 
-  it('should restart at the login screen but keep the token when the profile cannot be loaded', async () => {
+  it('should restart at the login screen but keep the token when the server fails the profile', async () => {
     server.use(
       http.get(SETTINGS_URL, () => HttpResponse.json(envelope({}))),
-      http.get(PROFILE_URL, () => HttpResponse.error()),
+      http.get(PROFILE_URL, () => new HttpResponse(null, { status: 500 })),
     );
     const services = signedIn();
     await useHomeScreen(services).init();
     expect(services.navigator.calls).toEqual([{ kind: 'reLaunch', url: '/pages/login/index' }]);
     expect(services.storage.get('accessToken')).toBe('tok-1');
     expect(services.feedback.lastToast).toEqual({ title: '服务请求异常，请稍后再试', icon: 'error' });
+  });
+
+  it('should keep the login and open the messages tab when no network answers at start', async () => {
+    server.use(http.get(SETTINGS_URL, () => HttpResponse.error()));
+    const services = signedIn();
+    await useHomeScreen(services).init();
+    expect(services.navigator.calls).toEqual([{ kind: 'switchTab', url: '/pages/conversation/index' }]);
+    expect(services.storage.get('accessToken')).toBe('tok-1');
+    expect(services.feedback.lastToast).toEqual({ title: '服务请求异常，请稍后再试', icon: 'error' });
+    services.live.stop();
   });
 });
 

@@ -17,8 +17,9 @@ export function useHomeScreen(services: AppServices) {
       return;
     }
     writeStreamAddresses(rawStore, config, String(token));
-    if (await enterSession(services)) navigator.switchTab(CONVERSATION_TAB);
-    else navigator.reLaunch(LOGIN_ROUTE);
+    // Offline the login still stands: the messages tab shows the cached lists until the network is back.
+    if ((await enterSession(services, { offlineStands: true })) === 'refused') navigator.reLaunch(LOGIN_ROUTE);
+    else navigator.switchTab(CONVERSATION_TAB);
   }
 
   return {

@@ -168,6 +168,25 @@ describe('login screen', () => {
     expect({ ...reopened.formData }).toEqual({ account: 'lin@q.cn', password: 'wrongpass1' });
   });
 
+  it('should keep nothing and say so when the connection is too insecure to protect the password', async () => {
+    serveLogin(() => HttpResponse.json(envelope(null, 500, '账号不存在')));
+    const services = createTestServices();
+    services.storage.set('loginRemember', true);
+    services.storage.set('loginAccount', 'old@q.cn');
+    services.credentials.isSupported = false;
+    const { screen } = openScreen(services);
+    await screen.onReady();
+    expect(screen.rememberAvailable).toBe(false);
+    expect({ ...screen.formData }).toEqual({ account: '', password: '' });
+
+    fill(screen, 'lin@q.cn');
+    screen.rememberCheckBox.value = true;
+    await screen.onLogin();
+
+    expect({ remember: services.storage.get('loginRemember'), account: services.storage.get('loginAccount') }).toEqual({ remember: false, account: '' });
+    expect(services.credentials.values.size).toBe(0);
+  });
+
   it('should open with empty fields when the last login did not remember them', async () => {
     const services = createTestServices();
     services.storage.set('loginRemember', false);

@@ -17,6 +17,8 @@ export const LOGIN_LINKS = {
 
 export type LoginLink = keyof typeof LOGIN_LINKS;
 
+export const REMEMBER_UNAVAILABLE_TEXT = '当前连接不安全，无法记住账号密码';
+
 export function useLoginScreen(services: AppServices) {
   const { api, storage, rawStore, credentials, config, feedback, navigator, store, events } = services;
   const formData = reactive<LoginFormData>({ account: '', password: '' });
@@ -24,9 +26,11 @@ export function useLoginScreen(services: AppServices) {
   const rememberCheckBox = ref(false);
   const agreementCheckBox = ref(false);
   const loggingIn = ref(false);
+  /** Without Web Crypto the password could only be kept in clear, so nothing is remembered at all. */
+  const rememberAvailable = credentials.isSupported;
 
   async function fillRemembered(): Promise<void> {
-    if (storage.get(StorageKey.loginRemember) !== true) return;
+    if (!rememberAvailable || storage.get(StorageKey.loginRemember) !== true) return;
     rememberCheckBox.value = true;
     formData.account = String(storage.get(StorageKey.loginAccount));
     try {
@@ -38,9 +42,10 @@ export function useLoginScreen(services: AppServices) {
 
   /** Written before the request goes out, so a refused attempt is remembered too. */
   async function storeRememberMe(): Promise<void> {
-    const remember = rememberCheckBox.value;
+    const remember = rememberAvailable && rememberCheckBox.value;
     storage.set(StorageKey.loginRemember, remember);
     storage.set(StorageKey.loginAccount, remember ? formData.account : '');
+    if (!rememberAvailable) return;
     try {
       await credentials.set(StorageKey.loginPassword, remember ? formData.password : '');
     } catch (error) {
@@ -78,7 +83,7 @@ export function useLoginScreen(services: AppServices) {
     }
     if (reply.code !== SUCCESS_CODE) return;
     storeLogin(reply.data);
-    if (!(await enterSession(services))) return;
+    if ((await enterSession(services)) !== 'loaded') return;
     void registerPushAfterLogin(services);
     feedback.showToast({ title: '登录成功', icon: 'success' });
     navigator.switchTab(CONVERSATION_TAB);
@@ -102,6 +107,7 @@ export function useLoginScreen(services: AppServices) {
     formData,
     fieldErrors,
     rememberCheckBox,
+    rememberAvailable,
     agreementCheckBox,
     loggingIn,
     onLogin,

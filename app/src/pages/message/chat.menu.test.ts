@@ -63,6 +63,7 @@ describe('long-press menu', () => {
     server.use(...conversation.handlers());
     screen = useChatScreen(services);
     screen.onLoad({ conversationType: 'private', userId: PEER_ID, nickname: '小明' });
+    await vi.waitFor(() => expect(conversation.pageQueries).toHaveLength(1));
     screen.state.messageText = '你好';
     await screen.submitMessage();
     await vi.waitFor(() => expect(screen.state.messageList[0]?.block).toBe(true));

@@ -50,7 +50,9 @@ describe('sending a text', () => {
   it('should show an echo, clear the input and give the echo the server id when accepted', async () => {
     await open();
     await send('你好');
-    expect(conversation.sent).toEqual([{ conversation_type: 'private', target_id: PEER_ID, message_type: 'text', content: '你好' }]);
+    expect(conversation.sent).toEqual([
+      { conversation_type: 'private', target_id: PEER_ID, message_type: 'text', content: '你好', client_message_id: lastEntry().client_message_id },
+    ]);
     expect(screen.state.messageText).toBe('');
     expect(lastEntry()).toMatchObject({
       id: 900,
@@ -109,14 +111,6 @@ describe('sending a text', () => {
     expect(services.feedback.toasts).toEqual([]);
   });
 
-  it('should leave the echo unmarked with its temporary id when the request fails', async () => {
-    await open();
-    server.use(http.post(conversationUrl(), () => HttpResponse.error()));
-    await send('你好');
-    expect(lastEntry()).toMatchObject({ id: NOW, content: '你好' });
-    expect(lastEntry().block).toBeUndefined();
-  });
-
   it('should keep one entry when a poll brought the message before the send was answered', async () => {
     conversation.sendReply = envelope({ message_id: 3, block: false, block_reason: '' });
     await open();
@@ -128,10 +122,6 @@ describe('sending a text', () => {
     expect(screen.state.messageList[0].created_at).toBe(NOW);
   });
 });
-
-function conversationUrl(): string {
-  return apiUrl('/api/v1/chat/conversation/message');
-}
 
 describe('sending a picture', () => {
   it.each([
@@ -154,7 +144,9 @@ describe('sending a picture', () => {
     await open();
     await screen.pushMessageAndSend(PICTURE);
     expect(lastEntry()).toMatchObject({ id: 900, type: 'image', file_url: PICTURE });
-    expect(conversation.sent).toEqual([{ conversation_type: 'private', target_id: PEER_ID, message_type: 'image', file_id: 'f1' }]);
+    expect(conversation.sent).toEqual([
+      { conversation_type: 'private', target_id: PEER_ID, message_type: 'image', file_id: 'f1', client_message_id: lastEntry().client_message_id },
+    ]);
   });
 
   it('should keep the picture unmarked and send nothing when the upload fails', async () => {
@@ -163,6 +155,8 @@ describe('sending a picture', () => {
     await screen.pushMessageAndSend(PICTURE);
     expect(lastEntry()).toMatchObject({ id: NOW, type: 'image' });
     expect(lastEntry().block).toBeUndefined();
+    expect(screen.isSendFailed(lastEntry())).toBe(false);
+    expect(services.storage.get(StorageKey.chatOutbox)).toBe('');
     expect(conversation.sent).toEqual([]);
     expect(services.feedback.toasts).toEqual([{ title: '文件过大', icon: 'error' }]);
   });

@@ -11,6 +11,7 @@ import { useSending } from './sending';
 import { useMessageMenu } from './messageMenu';
 import { useFunctionPanel } from './functionPanel';
 import { checkGroupMute } from './muteCheck';
+import { NOT_A_MEMBER_MSG, useGroupMembership } from './groupMembership';
 import { sameId } from './messageList';
 import { OTHERS_RECALL_NOTICES, recalledCopy } from './recall';
 import { userDetailFromQuery } from './userDetail';
@@ -21,7 +22,8 @@ const FRIEND_INFO_ROUTE = '/pages/friends/userInfo';
 export function useChatScreen(services: AppServices) {
   const context = createChatContext(services);
   const { state } = context;
-  const history = useHistory(context);
+  const history = useHistory(context, () => membership.leaveGroupChat());
+  const membership = useGroupMembership(context, () => history.stopPoll());
   const sending = useSending(context);
   const menu = useMessageMenu(context);
   const panel = useFunctionPanel(context, sending.pushMessageAndSend);
@@ -32,12 +34,15 @@ export function useChatScreen(services: AppServices) {
     state.messageList.splice(index, 1, recalledCopy(state.messageList[index], OTHERS_RECALL_NOTICES));
   }
 
-  // Every recall arrives as its own event, so two in one tick are both applied.
+  // Every recall and group event arrives as its own event, so two in one tick are both applied.
   const stopRecallListening = services.events.on('liveRecall', applyOthersRecall);
+  const stopGroupListening = services.events.on('liveGroupEvent', (event) => membership.applyGroupEvent(event));
+  const stopOutboxListening = services.outbox.onSettled(sending.applyOutcome);
 
   async function getMutesList(): Promise<void> {
     const decision = await checkGroupMute(services.api, state.userDetail.userId, context.currentUserId());
     if (!decision) return;
+    if (decision.isBannedMessage === NOT_A_MEMBER_MSG) return membership.leaveGroupChat();
     state.userDetail.isBanned = decision.isBanned;
     if (decision.isBannedMessage !== undefined) state.userDetail.isBannedMessage = decision.isBannedMessage;
   }
@@ -75,6 +80,7 @@ export function useChatScreen(services: AppServices) {
 
   function onLoad(query: Query): void {
     state.userDetail = userDetailFromQuery(query, services.config.ApiPort8380);
+    sending.restoreUnsent();
     void history.getMessageList();
   }
 
@@ -84,6 +90,7 @@ export function useChatScreen(services: AppServices) {
   }
 
   function onShow(): void {
+    if (membership.isFormerMember()) return;
     history.startPoll();
     if (state.userDetail.conversationType === 'group') void getMutesList();
   }
@@ -91,10 +98,13 @@ export function useChatScreen(services: AppServices) {
   function onUnload(): void {
     history.stopPoll();
     stopRecallListening();
+    stopGroupListening();
+    stopOutboxListening();
   }
 
   return {
     state,
+    wordListLoaded: context.wordList.loaded,
     scrollViewToBottom: context.scrollViewToBottom,
     currentUserId: context.currentUserId,
     rowKey: context.rowKey,

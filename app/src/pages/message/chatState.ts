@@ -5,6 +5,7 @@ import { StorageKey } from '../../core/keys';
 import { emptyUserDetail, type UserDetail } from './userDetail';
 import { isOwnMessage, type MenuPosition } from './menuPlacement';
 import { OTHERS_RECALL_NOTICES, OWN_RECALL_NOTICES, recalledCopy } from './recall';
+import { useWordListGate, type WordListGate } from '../../moderation/wordListGate';
 
 /** Far past any list's end, so that setting it always scrolls to the bottom. */
 export const SCROLL_BOTTOM = 999999999;
@@ -23,6 +24,8 @@ export interface ChatState {
   canRevokeMessage: boolean;
   canCopyMessage: boolean;
   popupPosition: MenuPosition;
+  /** Client ids of own messages whose last send got no reply; they carry the resend mark. */
+  failedClientIds: Set<string>;
 }
 
 export function createChatState(): ChatState {
@@ -39,6 +42,7 @@ export function createChatState(): ChatState {
     canRevokeMessage: false,
     canCopyMessage: true,
     popupPosition: { left: 0, top: 0 },
+    failedClientIds: new Set<string>(),
   });
 }
 
@@ -57,6 +61,7 @@ export interface ChatContext {
   rowKey(message: MessageRecord): string;
   /** Notes that the echo once keyed by `temporaryId` now carries `serverId`. */
   confirmEcho(temporaryId: NumericId, serverId: NumericId): void;
+  wordList: WordListGate;
 }
 
 export function createChatContext(services: AppServices): ChatContext {
@@ -67,6 +72,7 @@ export function createChatContext(services: AppServices): ChatContext {
   return {
     services,
     state,
+    wordList: useWordListGate(services.wordFilterReady, services.feedback),
     temporaryIds,
     isTemporaryId: (id) => temporaryIds.has(Number(id)),
     currentUserId,

@@ -6,6 +6,8 @@ export interface EchoContent {
   file_url?: string;
   file?: MessageRecord['file'];
   file_size?: number;
+  /** Chosen here, so the server's copy can be recognised and a repeated send is stored once. */
+  client_message_id?: string;
 }
 
 export interface EchoSender {

@@ -54,3 +54,25 @@ export function newestServerId(list: readonly MessageRecord[], isTemporary: IsTe
 export function oldestServerId(list: readonly MessageRecord[], isTemporary: IsTemporaryId): NumericId | undefined {
   return list.find((entry) => !isTemporary(entry.id))?.id;
 }
+
+export interface AbsorbedCopy {
+  echo: MessageRecord;
+  record: MessageRecord;
+}
+
+/**
+ * Splits a reply into the server's copies of messages still shown as echoes (same client id, the
+ * send reply not yet seen) and the rest. The caller completes those echoes in place, so a slow or
+ * lost send reply never shows the message twice.
+ */
+export function matchEchoCopies(list: readonly MessageRecord[], records: readonly MessageRecord[]): { copies: AbsorbedCopy[]; rest: MessageRecord[] } {
+  const copies: AbsorbedCopy[] = [];
+  const rest: MessageRecord[] = [];
+  for (const record of records) {
+    const clientId = record.client_message_id;
+    const echo = clientId ? list.find((entry) => entry.client_message_id === clientId && !sameId(entry.id, record.id)) : undefined;
+    if (echo) copies.push({ echo, record });
+    else rest.push(record);
+  }
+  return { copies, rest };
+}

@@ -110,6 +110,29 @@ describe('createBrowserLiveEventChannel', () => {
     connection.close();
   });
 
+  it('should report a stream up once accepted and down when it fails or is refused, but not after a close', async () => {
+    const net = fakeFetch();
+    const chat = controlledStream();
+    net.reply(CHAT, chat.response);
+    net.reply(NOTIFY, new Response('', { status: 503 }));
+    const states: string[] = [];
+    const connection = createBrowserLiveEventChannel(rawStoreOf(values), net.fetchFn).open({
+      ...recordingHandlers().handlers,
+      onStreamState: (stream, up) => states.push(`${stream} ${up ? 'up' : 'down'}`),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states.sort()).toEqual(['chat up', 'notification down']);
+
+    chat.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states.at(-1)).toBe('chat down');
+
+    const before = states.length;
+    connection.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states).toHaveLength(before);
+  });
+
   it('should reconnect with doubling delays and re-read the token when the stream keeps failing', async () => {
     const net = fakeFetch();
     for (let i = 0; i < 3; i += 1) net.reply(CHAT, new Response('', { status: 503 }));

@@ -18,6 +18,7 @@ interface StreamSettings {
   fetchFn: FetchFn;
   addressKey: string;
   onData: (data: string) => void;
+  onState: (up: boolean) => void;
   random: () => number;
 }
 
@@ -44,9 +45,11 @@ function keepStreamOpen(settings: StreamSettings): LiveEventConnection {
           signal: controller.signal,
           onData: settings.onData,
           onEventId: (id) => void (lastEventId = id),
+          onOpen: () => settings.onState(true),
         })
       : ({ kind: 'ended', healthy: false } as const);
     if (stopped || outcome.kind === 'unauthorized') return;
+    settings.onState(false);
     if (outcome.healthy) attempt = 0;
     timer = setTimeout(() => void connect(), reconnectDelay(attempt, settings.random));
     attempt += 1;
@@ -71,13 +74,21 @@ export function createBrowserLiveEventChannel(
   return {
     open(handlers: LiveEventHandlers): LiveEventConnection {
       const streams = [
-        keepStreamOpen({ rawStore, fetchFn, random, addressKey: CHAT_ADDRESS_KEY, onData: (data) => handlers.onChatEvent(data) }),
+        keepStreamOpen({
+          rawStore,
+          fetchFn,
+          random,
+          addressKey: CHAT_ADDRESS_KEY,
+          onData: (data) => handlers.onChatEvent(data),
+          onState: (up) => handlers.onStreamState?.('chat', up),
+        }),
         keepStreamOpen({
           rawStore,
           fetchFn,
           random,
           addressKey: NOTIFICATION_ADDRESS_KEY,
           onData: (data) => handlers.onNotificationEvent(data),
+          onState: (up) => handlers.onStreamState?.('notification', up),
         }),
       ];
       return {

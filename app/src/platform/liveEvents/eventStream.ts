@@ -17,6 +17,8 @@ export interface StreamRequest {
   onData: (data: string) => void;
   /** Called with every `id:` the stream carries, before its event's data is handed on. */
   onEventId?: (id: string) => void;
+  /** Called once the server has accepted the stream. */
+  onOpen?: () => void;
 }
 
 /**
@@ -24,7 +26,7 @@ export interface StreamRequest {
  * event's data text to `onData` in the order received.
  */
 export async function readEventStream(fetchFn: FetchFn, request: StreamRequest): Promise<StreamOutcome> {
-  const { url, token, lastEventId, signal, onData, onEventId } = request;
+  const { url, token, lastEventId, signal, onData, onEventId, onOpen } = request;
   let healthy = false;
   try {
     // The token travels in the header: an address with a token ends up in proxy and server logs.
@@ -33,6 +35,7 @@ export async function readEventStream(fetchFn: FetchFn, request: StreamRequest):
     const response = await fetchFn(url, { headers, cache: 'no-store', signal });
     if (response.status === HTTP_UNAUTHORIZED) return { kind: 'unauthorized' };
     if (response.status !== HTTP_OK || !response.body) return { kind: 'ended', healthy };
+    onOpen?.();
 
     const parser = createParser({
       onEvent: (event) => {

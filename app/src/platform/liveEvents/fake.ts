@@ -30,6 +30,11 @@ export class FakeLiveEventChannel implements LiveEventChannel {
     for (const handlers of [...this.connections]) handlers.onNotificationEvent(asText(data));
   }
 
+  /** Reports a stream accepted (`up`) or lost to every open connection. */
+  setStreamState(stream: 'chat' | 'notification', up: boolean): void {
+    for (const handlers of [...this.connections]) handlers.onStreamState?.(stream, up);
+  }
+
   get openConnections(): number {
     return this.connections.size;
   }

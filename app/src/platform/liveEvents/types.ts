@@ -2,6 +2,8 @@
 export interface LiveEventHandlers {
   onChatEvent(data: string): void;
   onNotificationEvent(data: string): void;
+  /** `up` once a stream is accepted, not up once it ended or failed (it then reconnects by itself). */
+  onStreamState?(stream: 'chat' | 'notification', up: boolean): void;
 }
 
 export interface LiveEventConnection {

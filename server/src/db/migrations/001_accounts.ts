@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { addIdColumn, BIGINT } from './portable.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -29,20 +30,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('token_hash', 'text', (col) => col.primaryKey())
     .addColumn('kind', 'text', (col) => col.notNull().check(sql`kind IN ('access', 'refresh')`))
     .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('expires_at', 'integer', (col) => col.notNull())
-    .addColumn('created_at', 'integer', (col) => col.notNull())
+    .addColumn('expires_at', BIGINT, (col) => col.notNull())
+    .addColumn('created_at', BIGINT, (col) => col.notNull())
     .execute();
   await db.schema.createIndex('auth_tokens_user').on('auth_tokens').column('user_id').execute();
 
-  await db.schema
-    .createTable('verification_codes')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+  await addIdColumn(db, db.schema.createTable('verification_codes'))
     .addColumn('target', 'text', (col) => col.notNull())
     .addColumn('purpose', 'text', (col) => col.notNull())
     .addColumn('code_hash', 'text', (col) => col.notNull())
     .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('expires_at', 'integer', (col) => col.notNull())
-    .addColumn('created_at', 'integer', (col) => col.notNull())
+    .addColumn('expires_at', BIGINT, (col) => col.notNull())
+    .addColumn('created_at', BIGINT, (col) => col.notNull())
     .execute();
   await db.schema.createIndex('verification_codes_target').on('verification_codes').columns(['target', 'purpose']).execute();
 
@@ -50,7 +49,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('push_clients')
     .addColumn('client_id', 'text', (col) => col.primaryKey())
     .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('updated_at', 'integer', (col) => col.notNull())
+    .addColumn('updated_at', BIGINT, (col) => col.notNull())
     .execute();
   await db.schema.createIndex('push_clients_user').on('push_clients').column('user_id').execute();
 }

@@ -1,11 +1,10 @@
 import { sql, type Kysely } from 'kysely';
+import { addIdColumn, BIGINT } from './portable.js';
 
 const TABLES = ['notifications', 'messages', 'conversations', 'group_mutes', 'group_members', 'chat_groups', 'blacklists', 'friendships', 'stored_files'];
 
 async function createContactTables(db: Kysely<unknown>): Promise<void> {
-  await db.schema
-    .createTable('friendships')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+  await addIdColumn(db, db.schema.createTable('friendships'))
     .addColumn('owner_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('friend_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('remark_name', 'text', (col) => col.notNull().defaultTo(''))
@@ -33,9 +32,7 @@ async function createGroupTables(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (col) => col.notNull())
     .execute();
 
-  await db.schema
-    .createTable('group_members')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+  await addIdColumn(db, db.schema.createTable('group_members'))
     .addColumn('group_id', 'text', (col) => col.notNull().references('chat_groups.id').onDelete('cascade'))
     .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('role', 'text', (col) => col.notNull().check(sql`role IN ('owner', 'member')`))
@@ -45,9 +42,7 @@ async function createGroupTables(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('group_members_user').on('group_members').column('user_id').execute();
 
-  await db.schema
-    .createTable('group_mutes')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+  await addIdColumn(db, db.schema.createTable('group_mutes'))
     .addColumn('group_id', 'text', (col) => col.notNull().references('chat_groups.id').onDelete('cascade'))
     .addColumn('mute_type', 'text', (col) => col.notNull().check(sql`mute_type IN ('all_members', 'specific_member')`))
     .addColumn('user_id', 'text', (col) => col.references('users.id').onDelete('cascade'))
@@ -68,14 +63,12 @@ async function createChatTables(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (col) => col.notNull())
     .execute();
 
-  await db.schema
-    .createTable('conversations')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+  await addIdColumn(db, db.schema.createTable('conversations'))
     .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('type', 'text', (col) => col.notNull().check(sql`type IN ('private', 'group')`))
     .addColumn('target_id', 'text', (col) => col.notNull())
     .addColumn('unread_count', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('last_message_id', 'integer')
+    .addColumn('last_message_id', BIGINT)
     .addColumn('last_message_type', 'text', (col) => col.notNull().defaultTo(''))
     .addColumn('last_message_content', 'text', (col) => col.notNull().defaultTo(''))
     .addColumn('last_message_created_at', 'text')
@@ -84,9 +77,7 @@ async function createChatTables(db: Kysely<unknown>): Promise<void> {
     .execute();
   await db.schema.createIndex('conversations_user_updated').on('conversations').columns(['user_id', 'updated_at']).execute();
 
-  await db.schema
-    .createTable('messages')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+  await addIdColumn(db, db.schema.createTable('messages'))
     .addColumn('conversation_key', 'text', (col) => col.notNull())
     .addColumn('conversation_type', 'text', (col) => col.notNull())
     .addColumn('target_id', 'text', (col) => col.notNull())
@@ -105,9 +96,7 @@ async function createChatTables(db: Kysely<unknown>): Promise<void> {
   // History pages and cursors walk one conversation by id.
   await db.schema.createIndex('messages_conversation_id').on('messages').columns(['conversation_key', 'id']).execute();
 
-  await db.schema
-    .createTable('notifications')
-    .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
+  await addIdColumn(db, db.schema.createTable('notifications'))
     .addColumn('user_id', 'text', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('type', 'text', (col) => col.notNull())
     .addColumn('payload', 'text', (col) => col.notNull())

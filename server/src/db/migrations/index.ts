@@ -1,8 +1,22 @@
 import type { Migration } from 'kysely';
 import * as accounts from './001_accounts.js';
 import * as messaging from './002_messaging.js';
+import * as liveStreams from './003_live_streams.js';
+import * as account from './010_account.js';
+import * as courses from './015_courses.js';
+import * as portableIds from './003_portable_ids.js';
+import * as moments from './014_moments.js';
+import * as contacts from './011_contacts.js';
+import * as clientMessageIds from './016_client_message_ids.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
   '002_messaging': messaging,
+  '003_live_streams': liveStreams,
+  '010_account': account,
+  '015_courses': courses,
+  '003_portable_ids': portableIds,
+  '014_moments': moments,
+  '011_contacts': contacts,
+  '016_client_message_ids': clientMessageIds,
 };

@@ -27,11 +27,12 @@ export async function touchConversation(
     last_message_created_at: message.createdAt,
     updated_at: message.createdAt,
   };
+  // Qualified: inside DO UPDATE a bare unread_count is ambiguous on PostgreSQL (table or excluded row).
   await db
     .insertInto('conversations')
     .values({ user_id: userId, type, target_id: targetId, unread_count: unreadIncrement, ...preview })
     .onConflict((conflict) =>
-      conflict.columns(['user_id', 'type', 'target_id']).doUpdateSet({ ...preview, unread_count: sql`unread_count + ${unreadIncrement}` }),
+      conflict.columns(['user_id', 'type', 'target_id']).doUpdateSet({ ...preview, unread_count: sql`conversations.unread_count + ${unreadIncrement}` }),
     )
     .execute();
 }

@@ -1,5 +1,5 @@
 // Friendships and blacklists. makeFriends and addToBlacklist are also meant for end-to-end tests,
-// which call them on the server's SQLite file to arrange data without going through the screens.
+// which call them through the server's database seam to arrange data without going through the screens.
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 

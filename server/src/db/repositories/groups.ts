@@ -1,11 +1,10 @@
 // Groups, members and mutes. createGroup and muteGroup are also meant for end-to-end tests,
-// which call them on the server's SQLite file to arrange data.
+// which call them through the server's database seam to arrange data.
 import { sql, type Kysely } from 'kysely';
 import type { MuteType } from '@qorvinth/protocol';
 import type { ChatGroupRow, GroupRole } from '../messaging.tables.js';
 import type { Database } from '../schema.js';
-
-export const FIRST_GROUP_ID = 60001;
+import { nextSequenceId } from './sequences.js';
 
 export interface GroupMemberRow {
   memberId: number;
@@ -28,12 +27,8 @@ export type MuteTarget = { all: true } | { userId: string };
 
 /** Creates the group with its owner and the given members; returns the new group's id. */
 export async function createGroup(db: Kysely<Database>, ownerId: string, name: string, memberIds: string[]): Promise<string> {
+  const id = await nextSequenceId(db, 'chat_groups');
   return db.transaction().execute(async (trx) => {
-    const next = await trx
-      .selectFrom('chat_groups')
-      .select(sql<number>`COALESCE(MAX(CAST(id AS INTEGER)), ${FIRST_GROUP_ID - 1}) + 1`.as('id'))
-      .executeTakeFirstOrThrow();
-    const id = String(next.id);
     const now = new Date().toISOString();
     await trx.insertInto('chat_groups').values({ id, name, owner_id: ownerId, created_at: now }).execute();
     const others = [...new Set(memberIds)].filter((memberId) => memberId !== ownerId);

@@ -23,6 +23,7 @@ export interface NewMessage {
   blockReason: string;
   roomToken: string | null;
   createdAt: string;
+  clientMessageId: string | null;
 }
 
 export async function insertMessage(db: Executor, message: NewMessage): Promise<number> {
@@ -40,6 +41,7 @@ export async function insertMessage(db: Executor, message: NewMessage): Promise<
       block_reason: message.blockReason,
       room_token: message.roomToken,
       created_at: message.createdAt,
+      client_message_id: message.clientMessageId,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -50,8 +52,20 @@ export async function findMessage(db: Executor, id: number): Promise<MessageRow 
   return db.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function markRecalled(db: Executor, id: number): Promise<void> {
-  await db.updateTable('messages').set({ recalled: 1 }).where('id', '=', id).execute();
+/** The message this sender already stored under a client id, if any. */
+export async function findByClientId(db: Executor, senderId: string, clientMessageId: string): Promise<MessageRow | undefined> {
+  return db
+    .selectFrom('messages')
+    .selectAll()
+    .where('sender_id', '=', senderId)
+    .where('client_message_id', '=', clientMessageId)
+    .executeTakeFirst();
+}
+
+/** False when the message was already recalled, so two racing recalls cannot both succeed. */
+export async function markRecalled(db: Executor, id: number): Promise<boolean> {
+  const result = await db.updateTable('messages').set({ recalled: 1 }).where('id', '=', id).where('recalled', '=', 0).executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 export interface HistoryQuery {
@@ -73,6 +87,7 @@ export interface HistoryRow {
   block: number;
   block_reason: string;
   created_at: string;
+  client_message_id: string | null;
   sender_id: string;
   sender_nickname: string;
   sender_avatar_url: string;
@@ -103,6 +118,7 @@ export async function pageHistory(db: Executor, query: HistoryQuery): Promise<Hi
       'm.block',
       'm.block_reason',
       'm.created_at',
+      'm.client_message_id',
       'm.sender_id',
       'u.nickname as sender_nickname',
       'u.avatar_url as sender_avatar_url',

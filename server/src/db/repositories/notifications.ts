@@ -1,13 +1,14 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { MessageType, NotificationEvent, NotificationPayload } from '@qorvinth/protocol';
+import type { Kysely, Transaction } from 'kysely';
+import { CALL_MESSAGE_TYPES, type NotificationEvent, type NotificationPayload } from '@qorvinth/protocol';
+import type { StreamName } from '../../live/liveBus.js';
 import type { Database } from '../schema.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-const CALL_TYPES: MessageType[] = ['voice-call', 'video-call'];
-
 export interface NewNotification {
   userId: string;
+  /** The live stream that carries it, and whose reconnect replays it. */
+  stream: StreamName;
   type: string;
   payload: NotificationPayload;
   conversationKey: string | null;
@@ -19,9 +20,11 @@ export async function createNotification(db: Executor, notification: NewNotifica
     .insertInto('notifications')
     .values({
       user_id: notification.userId,
+      stream: notification.stream,
       type: notification.type,
       payload: JSON.stringify(notification.payload),
       conversation_key: notification.conversationKey,
+      message_type: notification.payload.message_type ?? '',
       created_at: notification.createdAt,
     })
     .returning('id')
@@ -39,7 +42,25 @@ export async function listUnread(db: Executor, userId: string, limit: number): P
     .orderBy('id')
     .limit(limit)
     .execute();
-  return rows.map((row) => ({ id: row.id, type: row.type, created_at: row.created_at, payload: JSON.parse(row.payload) as NotificationPayload }));
+  return rows.map(toNotificationEvent);
+}
+
+/** A stream's events after the given id, read or not, oldest first: what a reconnecting reader missed. */
+export async function listStreamEventsAfter(db: Executor, userId: string, stream: StreamName, afterId: number, limit: number): Promise<NotificationEvent[]> {
+  const rows = await db
+    .selectFrom('notifications')
+    .select(['id', 'type', 'payload', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('stream', '=', stream)
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map(toNotificationEvent);
+}
+
+function toNotificationEvent(row: { id: number; type: string; payload: string; created_at: string }): NotificationEvent {
+  return { id: row.id, type: row.type, created_at: row.created_at, payload: JSON.parse(row.payload) as NotificationPayload };
 }
 
 /** Ids of other users are ignored. */
@@ -60,6 +81,6 @@ export async function markConversationNotificationsRead(db: Executor, userId: st
     .where('is_read', '=', 0)
     .where('type', '=', 'new-message')
     .where('conversation_key', '=', key)
-    .where(sql<string>`coalesce(json_extract(payload, '$.message_type'), '')`, 'not in', CALL_TYPES)
+    .where('message_type', 'not in', [...CALL_MESSAGE_TYPES])
     .execute();
 }

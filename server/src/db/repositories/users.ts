@@ -1,9 +1,8 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { UserProfile } from '@qorvinth/protocol';
 import type { UserRow } from '../accounts.tables.js';
 import type { Database } from '../schema.js';
-
-export const FIRST_USER_ID = 10001;
+import { nextSequenceId } from './sequences.js';
 
 export interface NewAccount {
   nickname: string;
@@ -16,14 +15,10 @@ export interface NewAccount {
 
 export type AccountField = 'email' | 'phone';
 
-/** Inserts the user with the next free id and its default settings, in one transaction. */
+/** Inserts the user under a database-issued id, with its default settings, in one transaction. */
 export async function createUser(db: Kysely<Database>, account: NewAccount): Promise<UserRow> {
+  const id = await nextSequenceId(db, 'users');
   return db.transaction().execute(async (trx) => {
-    const next = await trx
-      .selectFrom('users')
-      .select(sql<number>`COALESCE(MAX(CAST(id AS INTEGER)), ${FIRST_USER_ID - 1}) + 1`.as('id'))
-      .executeTakeFirstOrThrow();
-    const id = String(next.id);
     const user = await trx
       .insertInto('users')
       .values({

@@ -1,13 +1,23 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { FriendRecord, SearchType, UserSearchResult } from '@qorvinth/protocol';
+import { Type } from 'typebox';
+import {
+  ApiResponseSchema,
+  FriendRecordSchema,
+  FriendSearchRequestSchema,
+  LetterGroupSchema,
+  UserSearchResultSchema,
+  type FriendRecord,
+  type SearchType,
+  type UserSearchResult,
+} from '@qorvinth/protocol';
 import { areFriends, listFriends } from '../../db/repositories/friendships.js';
 import { findUserByUsername } from '../../db/repositories/userLookup.js';
 import { findUserByAccount, findUserById, toUserProfile } from '../../db/repositories/users.js';
 import { fail, ok } from '../../http/envelope.js';
 import { normalizeEmail } from '../login/accountFormats.js';
-import { USER_NOT_FOUND_MSG } from '../message/access.js';
+import { USER_NOT_FOUND_MSG } from '../../messaging/access.js';
 import { groupByLetter } from './letters.js';
-import { friendListReply, searchBody, searchReply } from './schemas.js';
 
 async function findBySearch(app: FastifyInstance, type: SearchType, value: string) {
   if (!value) return undefined;
@@ -17,8 +27,8 @@ async function findBySearch(app: FastifyInstance, type: SearchType, value: strin
   return findUserByAccount(app.db, type, type === 'email' ? normalizeEmail(value) : value);
 }
 
-export default async function friendshipRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/v1/friendships/list', { onRequest: app.authenticate, schema: { response: { 200: friendListReply } } }, async (request) => {
+const friendshipRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/api/v1/friendships/list', { schema: { response: { 200: ApiResponseSchema(Type.Array(LetterGroupSchema(FriendRecordSchema))) } } }, async (request) => {
     const friends: FriendRecord[] = (await listFriends(app.db, request.userId)).map((friend) => ({
       id: String(friend.friendshipId),
       friendId: friend.friendId,
@@ -30,15 +40,13 @@ export default async function friendshipRoutes(app: FastifyInstance): Promise<vo
     return ok(groupByLetter(friends, (friend) => friend.name));
   });
 
-  app.post<{ Body: { searchType: SearchType; searchValue: string } }>(
-    '/api/v1/friendships/search',
-    { onRequest: app.authenticate, schema: { body: searchBody, response: { 200: searchReply } } },
-    async (request) => {
-      const user = await findBySearch(app, request.body.searchType, request.body.searchValue.trim());
-      if (!user) return fail(USER_NOT_FOUND_MSG, 404);
-      const { sex: _sex, ...profile } = toUserProfile(user);
-      const result: UserSearchResult = { ...profile, isFriend: await areFriends(app.db, request.userId, user.id) };
-      return ok(result);
-    },
-  );
-}
+  app.post('/api/v1/friendships/search', { schema: { body: FriendSearchRequestSchema, response: { 200: ApiResponseSchema(UserSearchResultSchema) } } }, async (request) => {
+    const user = await findBySearch(app, request.body.searchType, request.body.searchValue.trim());
+    if (!user) return fail(USER_NOT_FOUND_MSG, 404);
+    const { sex: _sex, ...profile } = toUserProfile(user);
+    const result: UserSearchResult = { ...profile, isFriend: await areFriends(app.db, request.userId, user.id) };
+    return ok(result);
+  });
+};
+
+export default friendshipRoutes;

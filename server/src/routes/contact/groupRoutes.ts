@@ -1,12 +1,20 @@
-import type { FastifyInstance } from 'fastify';
-import type { GroupRecord, MuteRecord } from '@qorvinth/protocol';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  ApiResponseSchema,
+  GroupRecordSchema,
+  MutePageQuerySchema,
+  MuteRecordSchema,
+  PageRecordsSchema,
+  TextIdParamsSchema,
+  type GroupRecord,
+  type MuteRecord,
+} from '@qorvinth/protocol';
 import { findGroup, findMembership, listMembers, listMutes } from '../../db/repositories/groups.js';
 import { fail, ok } from '../../http/envelope.js';
-import { GROUP_NOT_FOUND_MSG, NOT_A_MEMBER_MSG } from '../message/access.js';
-import { groupIdParams, groupReply, mutesQuery, mutesReply } from './schemas.js';
+import { GROUP_NOT_FOUND_MSG, NOT_A_MEMBER_MSG } from '../../messaging/access.js';
 
-export default async function groupRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { id: string } }>('/api/v1/groups/:id', { onRequest: app.authenticate, schema: { params: groupIdParams, response: { 200: groupReply } } }, async (request) => {
+const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/api/v1/groups/:id', { schema: { params: TextIdParamsSchema, response: { 200: ApiResponseSchema(GroupRecordSchema) } } }, async (request) => {
     const group = await findGroup(app.db, request.params.id);
     if (!group) return fail(GROUP_NOT_FOUND_MSG, 404);
     const membership = await findMembership(app.db, group.id, request.userId);
@@ -30,9 +38,9 @@ export default async function groupRoutes(app: FastifyInstance): Promise<void> {
     return ok(record);
   });
 
-  app.get<{ Querystring: { groupId: string; current: number; size: number } }>(
+  app.get(
     '/api/v1/group/mutes/list/page',
-    { onRequest: app.authenticate, schema: { querystring: mutesQuery, response: { 200: mutesReply } } },
+    { schema: { querystring: MutePageQuerySchema, response: { 200: ApiResponseSchema(PageRecordsSchema(MuteRecordSchema)) } } },
     async (request) => {
       const { groupId, current, size } = request.query;
       if (!(await findGroup(app.db, groupId))) return fail(GROUP_NOT_FOUND_MSG, 404);
@@ -49,4 +57,6 @@ export default async function groupRoutes(app: FastifyInstance): Promise<void> {
       return ok({ records, hasNext: rows.length > size });
     },
   );
-}
+};
+
+export default groupRoutes;

@@ -10,14 +10,30 @@ export function sectionLetter(name: string): string {
   const first = [...name.trim()][0] ?? '';
   if (LATIN.test(first)) return first.toUpperCase();
   if (HAN.test(first)) {
-    const initial = pinyin(first, { pattern: 'first', toneType: 'none' }).toUpperCase();
+    // Read as a name, so a surname such as 曾 (zēng) or 单 (shàn) lands under its surname letter.
+    const [initial = ''] = pinyin(name.trim(), { pattern: 'first', toneType: 'none', surname: 'head', type: 'array' }).map((letter) => letter.toUpperCase());
     if (/^[A-Z]$/.test(initial)) return initial;
   }
   return OTHER_LETTER;
 }
 
 function sortKey(name: string): string {
-  return pinyin(name, { toneType: 'none', separator: '', nonZh: 'consecutive' }).toLowerCase();
+  return pinyin(name, { toneType: 'none', separator: '', nonZh: 'consecutive', surname: 'head' }).toLowerCase();
+}
+
+// Reading a name as pinyin is the costly step of a long list and a name's reading never changes,
+// so readings are kept; the cache starts afresh once it holds more names than a large server sees.
+const READINGS_LIMIT = 200_000;
+const readings = new Map<string, { letter: string; key: string }>();
+
+function readingOf(name: string): { letter: string; key: string } {
+  let reading = readings.get(name);
+  if (!reading) {
+    if (readings.size >= READINGS_LIMIT) readings.clear();
+    reading = { letter: sectionLetter(name), key: sortKey(name) };
+    readings.set(name, reading);
+  }
+  return reading;
 }
 
 /** Sections A to Z, then "#"; entries ordered by the pinyin of their name within a section. */
@@ -25,9 +41,9 @@ export function groupByLetter<T>(records: T[], nameOf: (record: T) => string): L
   const sections = new Map<string, { key: string; name: string; record: T }[]>();
   for (const record of records) {
     const name = nameOf(record);
-    const letter = sectionLetter(name);
+    const { letter, key } = readingOf(name);
     const entries = sections.get(letter) ?? [];
-    entries.push({ key: sortKey(name), name, record });
+    entries.push({ key, name, record });
     sections.set(letter, entries);
   }
   const letters = [...sections.keys()].sort((a, b) => (a === OTHER_LETTER ? 1 : b === OTHER_LETTER ? -1 : a.localeCompare(b)));

@@ -1,12 +1,6 @@
 // Account texts as the server accepts them; normalised once so lookups and unique keys agree.
+import { EMAIL_MAX_LENGTH, EMAIL_PATTERN, MOBILE_PATTERN, NICKNAME_MAX_LENGTH, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '@qorvinth/protocol';
 
-export const EMAIL_MAX_LENGTH = 100;
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-export const NICKNAME_MAX_LENGTH = 10;
-export const PASSWORD_MIN_LENGTH = 8;
-export const PASSWORD_MAX_LENGTH = 20;
 const PASSWORD_CHARACTERS = /^[A-Za-z0-9]+$/;
 
 export function normalizeEmail(email: string): string {

@@ -1,12 +1,11 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { SendEmailCodeRequest, SendPhoneCodeRequest, VerificationPurpose } from '@qorvinth/protocol';
+import { EnvelopeSchema, SendEmailCodeRequestSchema, SendPhoneCodeRequestSchema, type VerificationPurpose } from '@qorvinth/protocol';
 import { sendVerificationCode } from '../../auth/verificationCodes.js';
 import { findUserByAccount, type AccountField } from '../../db/repositories/users.js';
 import { fail, ok } from '../../http/envelope.js';
-import { plainEnvelopeSchema } from '../../http/schemas.js';
 import { ALREADY_REGISTERED_MSG, UNKNOWN_ACCOUNT_MSG } from './account.js';
 import { isEmail, isMobile, normalizeEmail } from './accountFormats.js';
-import { sendEmailCodeBodySchema, sendPhoneCodeBodySchema } from './schemas.js';
 
 async function sendCode(app: FastifyInstance, field: AccountField, target: string, purpose: VerificationPurpose) {
   const existing = await findUserByAccount(app.db, field, target);
@@ -16,12 +15,12 @@ async function sendCode(app: FastifyInstance, field: AccountField, target: strin
   return outcome.sent ? ok(null, '发送成功') : fail(outcome.msg);
 }
 
-export default async function codeRoutes(app: FastifyInstance): Promise<void> {
-  const response = { 200: plainEnvelopeSchema };
+const codeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const response = { 200: EnvelopeSchema };
 
-  app.post<{ Body: SendEmailCodeRequest }>(
+  app.post(
     '/api/v1/users/send-email-code',
-    { schema: { body: sendEmailCodeBodySchema, response } },
+    { schema: { body: SendEmailCodeRequestSchema, response } },
     async (request) => {
       const email = normalizeEmail(request.body.email);
       if (!isEmail(email)) return fail('请输入正确的邮箱');
@@ -29,13 +28,15 @@ export default async function codeRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: SendPhoneCodeRequest }>(
+  app.post(
     '/api/v1/users/send-phone-code',
-    { schema: { body: sendPhoneCodeBodySchema, response } },
+    { schema: { body: SendPhoneCodeRequestSchema, response } },
     async (request) => {
       const phone = request.body.phone.trim();
       if (!isMobile(phone)) return fail('请输入正确的手机号');
       return sendCode(app, 'phone', phone, request.body.type);
     },
   );
-}
+};
+
+export default codeRoutes;

@@ -1,24 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import type { RegisterRequest } from '@qorvinth/protocol';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { EnvelopeSchema, RegisterRequestSchema } from '@qorvinth/protocol';
 import { hashPassword } from '../../auth/passwords.js';
 import { consumeVerificationCode, WRONG_CODE_MSG } from '../../auth/verificationCodes.js';
+import { isUniqueViolation } from '../../db/errors.js';
 import { createUser, findUserByAccount } from '../../db/repositories/users.js';
 import { fail, ok } from '../../http/envelope.js';
-import { plainEnvelopeSchema } from '../../http/schemas.js';
 import { accountFrom, ALREADY_REGISTERED_MSG } from './account.js';
 import { nicknameProblem, passwordProblem } from './accountFormats.js';
-import { registerBodySchema } from './schemas.js';
 
-const UNIQUE_VIOLATION = 'SQLITE_CONSTRAINT_UNIQUE';
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === UNIQUE_VIOLATION;
-}
-
-export default async function registerRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: RegisterRequest }>(
+const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/api/v1/users/register',
-    { schema: { body: registerBodySchema, response: { 200: plainEnvelopeSchema } } },
+    { schema: { body: RegisterRequestSchema, response: { 200: EnvelopeSchema } } },
     async (request) => {
       const account = accountFrom(request.body);
       if (!account) return fail('请输入邮箱或手机号');
@@ -38,4 +31,6 @@ export default async function registerRoutes(app: FastifyInstance): Promise<void
       return ok(null, '注册成功');
     },
   );
-}
+};
+
+export default registerRoutes;

@@ -1,23 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import type { LoginRequest, LoginResult } from '@qorvinth/protocol';
-import { bearerToken } from '../../auth/authenticate.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiResponseSchema, EnvelopeSchema, LoginRequestSchema, LoginResultSchema, type LoginResult } from '@qorvinth/protocol';
 import { verifyPassword } from '../../auth/passwords.js';
 import { issueSession } from '../../auth/session.js';
-import { hashToken } from '../../auth/tokens.js';
-import { deleteToken } from '../../db/repositories/tokens.js';
 import { findUserByAccount, toUserProfile } from '../../db/repositories/users.js';
 import { fail, ok } from '../../http/envelope.js';
-import { plainEnvelopeSchema } from '../../http/schemas.js';
 import { accountFrom, UNKNOWN_ACCOUNT_MSG } from './account.js';
-import { loginBodySchema, loginReplySchema } from './schemas.js';
 
 export const WRONG_PASSWORD_MSG = '密码错误';
 const WRONG_PASSWORD_STATUS = 422;
 
-export default async function sessionRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: LoginRequest }>(
+const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/api/v1/users/login',
-    { schema: { body: loginBodySchema, response: { 200: loginReplySchema, [WRONG_PASSWORD_STATUS]: plainEnvelopeSchema } } },
+    { schema: { body: LoginRequestSchema, response: { 200: ApiResponseSchema(LoginResultSchema), [WRONG_PASSWORD_STATUS]: EnvelopeSchema } } },
     async (request, reply) => {
       const account = accountFrom(request.body);
       if (!account) return fail('请输入登录账号');
@@ -32,9 +27,6 @@ export default async function sessionRoutes(app: FastifyInstance): Promise<void>
       return ok(result, '登录成功');
     },
   );
+};
 
-  app.post('/api/v1/users/logout', { onRequest: app.authenticate, schema: { response: { 200: plainEnvelopeSchema } } }, async (request) => {
-    await deleteToken(app.db, hashToken(bearerToken(request.headers.authorization)));
-    return ok(null, '已退出登录');
-  });
-}
+export default sessionRoutes;

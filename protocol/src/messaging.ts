@@ -1,0 +1,160 @@
+// Conversations, messages, notifications and live events, files, calls and the content check.
+import { Type, type Static } from 'typebox';
+import {
+  ConversationTypeSchema,
+  MAX_FILE_ID_LENGTH,
+  MAX_PAGE_INDEX,
+  MAX_PAGE_SIZE,
+  MAX_TEXT_LENGTH,
+  MessageTypeSchema,
+  NumericIdInputSchema,
+  NumericIdSchema,
+  TextIdInputSchema,
+  TextIdSchema,
+} from './common';
+
+export const DEFAULT_PAGE_SIZE = 30;
+const MAX_READ_IDS = 1000;
+const MAX_CLIENT_ID_LENGTH = 256;
+
+export const ConversationRecordSchema = Type.Object({
+  id: NumericIdSchema,
+  type: ConversationTypeSchema,
+  target_id: TextIdSchema,
+  conversation_name: Type.String(),
+  avatar_url: Type.String(),
+  unread_count: Type.Optional(Type.Integer()),
+  last_message_type: Type.Union([MessageTypeSchema, Type.Literal('')]),
+  last_message_content: Type.String(),
+  last_message_created_at: Type.Optional(Type.String()),
+  is_banned: Type.Boolean(),
+});
+export type ConversationRecord = Static<typeof ConversationRecordSchema>;
+
+/** Removes one conversation by its id, or the one with a target (after a friend or group is gone). */
+export const RemoveConversationRequestSchema = Type.Object(
+  { id: Type.Optional(NumericIdInputSchema), type: Type.Optional(ConversationTypeSchema), target_id: Type.Optional(TextIdInputSchema) },
+  { anyOf: [{ required: ['id'] }, { required: ['type', 'target_id'] }] },
+);
+export type RemoveConversationRequest = Static<typeof RemoveConversationRequestSchema>;
+
+export type ChatEventType = 'new-message' | 'finish-call' | 'recall-message';
+export type NotificationStreamEventType = 'friend_request_sent';
+
+export const NotificationPayloadSchema = Type.Object({
+  message_type: Type.Optional(MessageTypeSchema),
+  message_id: Type.Optional(NumericIdSchema),
+  room_server: Type.Optional(Type.String()),
+  room_token: Type.Optional(Type.String()),
+  sender_id: Type.Optional(TextIdSchema),
+  target_id: Type.Optional(TextIdSchema),
+  conversation_type: Type.Optional(ConversationTypeSchema),
+  // Group events: what changed, in which group, by whom and for whom.
+  action: Type.Optional(Type.String()),
+  group_name: Type.Optional(Type.String()),
+  operator_id: Type.Optional(TextIdSchema),
+  user_ids: Type.Optional(Type.Array(TextIdSchema)),
+});
+export type NotificationPayload = Static<typeof NotificationPayloadSchema>;
+
+/** An unread notification, a stream event or a push payload. */
+export const NotificationEventSchema = Type.Object({
+  id: NumericIdSchema,
+  /** A `ChatEventType` or a `NotificationStreamEventType`; unknown kinds are passed on, not refused. */
+  type: Type.String(),
+  created_at: Type.String(),
+  payload: NotificationPayloadSchema,
+});
+export type NotificationEvent = Static<typeof NotificationEventSchema>;
+
+export const ReadNotificationsRequestSchema = Type.Object({ ids: Type.Array(NumericIdInputSchema, { maxItems: MAX_READ_IDS }) });
+export type ReadNotificationsRequest = Static<typeof ReadNotificationsRequestSchema>;
+
+export const MessageSenderSchema = Type.Object({ id: TextIdSchema, avatar_url: Type.String(), nickname: Type.String() });
+export type MessageSender = Static<typeof MessageSenderSchema>;
+
+export const MessageFileInfoSchema = Type.Object({ original_name: Type.String() });
+export type MessageFileInfo = Static<typeof MessageFileInfoSchema>;
+
+/** Chosen by the sending device for each message, so a send repeated after a lost reply is stored once. */
+export const CLIENT_MESSAGE_ID_PATTERN = '^[A-Za-z0-9_-]{8,64}$';
+export const ClientMessageIdSchema = Type.String({ pattern: CLIENT_MESSAGE_ID_PATTERN });
+
+export const MessageRecordSchema = Type.Object({
+  /** Server id; a local echo carries the send time in milliseconds until the server answers. */
+  id: NumericIdSchema,
+  type: MessageTypeSchema,
+  content: Type.String(),
+  file_url: Type.Optional(Type.String()),
+  file: Type.Optional(Type.Union([MessageFileInfoSchema, Type.Null()])),
+  file_size: Type.Optional(Type.Integer()),
+  created_at: Type.Union([Type.String(), Type.Number()]),
+  sender: MessageSenderSchema,
+  block: Type.Optional(Type.Boolean()),
+  block_reason: Type.Optional(Type.String()),
+  /** Set by the server on a recalled message, whose `type` stays the original kind and whose content is withheld. */
+  recalled: Type.Optional(Type.Boolean()),
+  /** The sender's own client id, handed back to the sender only. */
+  client_message_id: Type.Optional(ClientMessageIdSchema),
+});
+export type MessageRecord = Static<typeof MessageRecordSchema>;
+
+export const SendMessageRequestSchema = Type.Object({
+  conversation_type: ConversationTypeSchema,
+  target_id: TextIdInputSchema,
+  message_type: MessageTypeSchema,
+  content: Type.Optional(Type.String({ maxLength: MAX_TEXT_LENGTH })),
+  file_id: Type.Optional(Type.String({ maxLength: MAX_FILE_ID_LENGTH })),
+  client_message_id: Type.Optional(ClientMessageIdSchema),
+});
+export type SendMessageRequest = Static<typeof SendMessageRequestSchema>;
+
+export const SendMessageResultSchema = Type.Object({
+  message_id: NumericIdSchema,
+  block: Type.Boolean(),
+  block_reason: Type.String(),
+  room_server: Type.Optional(Type.String()),
+  room_token: Type.Optional(Type.String()),
+});
+export type SendMessageResult = Static<typeof SendMessageResultSchema>;
+
+export const MessagePageQuerySchema = Type.Object({
+  conversation_type: ConversationTypeSchema,
+  target_id: TextIdInputSchema,
+  page: Type.Integer({ minimum: 0, maximum: MAX_PAGE_INDEX, default: 0 }),
+  size: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: DEFAULT_PAGE_SIZE }),
+  last_message_id: Type.Optional(NumericIdInputSchema),
+  after_message_id: Type.Optional(NumericIdInputSchema),
+});
+export type MessagePageQuery = Static<typeof MessagePageQuerySchema>;
+
+export const MessagePageSchema = Type.Object({ content: Type.Array(MessageRecordSchema) });
+export type MessagePage = Static<typeof MessagePageSchema>;
+
+export const MessageIdRequestSchema = Type.Object({ id: NumericIdInputSchema });
+export type MessageIdRequest = Static<typeof MessageIdRequestSchema>;
+
+/** Keywords the server gives as `msg` when it refuses a send, or as `block_reason`. */
+export const BLOCK_KEYWORDS = [
+  'BLACKLIST',
+  'BLACKLIST_BY_YOU',
+  'UNFRIEND',
+  'NOT_A_GROUP_MEMBER',
+  'BANNED',
+  'CALL_BUSY',
+] as const;
+export type BlockKeyword = (typeof BLOCK_KEYWORDS)[number];
+
+export const StoredFileSchema = Type.Object({ id: TextIdSchema, url: Type.String(), filename: Type.String(), size: Type.Integer() });
+export type StoredFile = Static<typeof StoredFileSchema>;
+
+export const CallStatusSchema = Type.Object({ is_finished: Type.Boolean(), call_status: Type.String() });
+export type CallStatus = Static<typeof CallStatusSchema>;
+
+export const UserClientRequestSchema = Type.Object({ client_id: Type.String({ minLength: 1, maxLength: MAX_CLIENT_ID_LENGTH }) });
+export type UserClientRequest = Static<typeof UserClientRequestSchema>;
+
+/** The content-check service's reply; only `status` is read. */
+export const ContentCheckReplySchema = Type.Object({ status: Type.Optional(Type.String()) });
+export type ContentCheckReply = Static<typeof ContentCheckReplySchema>;
+export const CONTENT_CHECK_PASSED = 'success';

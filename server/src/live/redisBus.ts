@@ -1,0 +1,89 @@
+import type { NotificationEvent } from '@qorvinth/protocol';
+import { Redis } from 'ioredis';
+import type { LiveBus, LiveSubscriber, StreamName } from './liveBus.js';
+import { LocalLiveBus, streamKey } from './localBus.js';
+
+export const DEFAULT_CHANNEL_PREFIX = 'qorvinth:live:';
+
+export interface RedisBusOptions {
+  /** Keeps deployments (or test runs) that share one Redis apart. */
+  channelPrefix?: string;
+  /** Connection and publish failures; the bus itself keeps going. */
+  onError?: (error: unknown) => void;
+}
+
+/**
+ * Live events between processes over Redis pub/sub: one publishing and one subscribed connection
+ * per process. A process subscribes to a user's channel only while it holds a stream of that user,
+ * so Redis forwards each event just to the processes that have a reader for it; a pattern
+ * subscription would send every event to every process, which stops scaling as processes are added.
+ * Every event goes through Redis, local readers included, so each reader gets it exactly once, in
+ * the order the publishing process sent it.
+ */
+export class RedisLiveBus implements LiveBus {
+  private readonly publisher: Redis;
+  private readonly subscriber: Redis;
+  private readonly local: LocalLiveBus;
+  private readonly prefix: string;
+  private readonly onError: (error: unknown) => void;
+  private pending: Promise<unknown> = Promise.resolve();
+
+  constructor(url: string, options: RedisBusOptions = {}) {
+    this.prefix = options.channelPrefix ?? DEFAULT_CHANNEL_PREFIX;
+    this.onError = options.onError ?? (() => {});
+    this.publisher = new Redis(url);
+    this.subscriber = new Redis(url);
+    for (const connection of [this.publisher, this.subscriber]) connection.on('error', this.onError);
+    this.local = new LocalLiveBus({
+      firstOpened: (key) => this.track(this.subscriber.subscribe(this.prefix + key)),
+      lastClosed: (key) => this.track(this.subscriber.unsubscribe(this.prefix + key)),
+    });
+    this.subscriber.on('message', (channel: string, text: string) => this.receive(channel, text));
+  }
+
+  /**
+   * The event is already stored when it is published, and a reader that misses it gets it from the
+   * replay or the unread poll; so a Redis failure is reported, not thrown at the request that sent it.
+   */
+  async publish(userId: string, stream: StreamName, event: NotificationEvent): Promise<void> {
+    try {
+      await this.publisher.publish(this.prefix + streamKey(userId, stream), JSON.stringify(event));
+    } catch (error) {
+      this.onError(error);
+    }
+  }
+
+  subscribe(userId: string, stream: StreamName, subscriber: LiveSubscriber): () => void {
+    return this.local.subscribe(userId, stream, subscriber);
+  }
+
+  /** Resolves once Redis has confirmed every subscription change asked for so far. */
+  async ready(): Promise<void> {
+    await this.pending;
+  }
+
+  closeAll(): void {
+    this.local.closeAll();
+  }
+
+  async close(): Promise<void> {
+    this.closeAll();
+    await this.ready();
+    await Promise.all([this.publisher, this.subscriber].map((connection) => connection.quit().catch(this.onError)));
+  }
+
+  private track(command: Promise<unknown>): void {
+    this.pending = Promise.all([this.pending, command.catch(this.onError)]);
+  }
+
+  private receive(channel: string, text: string): void {
+    if (!channel.startsWith(this.prefix)) return;
+    let event: NotificationEvent;
+    try {
+      event = JSON.parse(text) as NotificationEvent;
+    } catch (error) {
+      return this.onError(error);
+    }
+    this.local.deliver(channel.slice(this.prefix.length), event);
+  }
+}

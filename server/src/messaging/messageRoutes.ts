@@ -1,0 +1,51 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import {
+  ApiResponseSchema,
+  EnvelopeSchema,
+  MessageIdRequestSchema,
+  MessagePageQuerySchema,
+  MessagePageSchema,
+  SendMessageRequestSchema,
+  SendMessageResultSchema,
+} from '@qorvinth/protocol';
+import { fail, ok } from '../http/envelope.js';
+import { publishAll } from '../live/delivery.js';
+import { readHistory } from './history.js';
+import { recallMessage } from './recallMessage.js';
+import { sendMessage } from './sendMessage.js';
+
+const MESSAGE_URL = '/api/v1/chat/conversation/message';
+
+/** The Host header is the sender's to choose, and the room address goes to the receiver: it is never taken from there. */
+function serverOrigin(request: FastifyRequest, publicOrigin: string | undefined): string {
+  if (publicOrigin) return publicOrigin.replace(/\/+$/, '');
+  const { localAddress, localPort } = request.raw.socket;
+  if (!localAddress || !localPort) return `${request.protocol}://localhost`;
+  const address = localAddress.replace(/^::ffff:/, '');
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `${request.protocol}://${host}:${localPort}`;
+}
+
+const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(MESSAGE_URL, { schema: { body: SendMessageRequestSchema, response: { 200: ApiResponseSchema(SendMessageResultSchema) } } }, async (request) => {
+    const outcome = await sendMessage(app.db, request.userId, request.body, serverOrigin(request, app.settings.publicOrigin));
+    if ('refused' in outcome) return fail(outcome.refused.msg, outcome.refused.code);
+    await publishAll(app.liveBus, outcome.deliveries, request.log);
+    return ok(outcome.accepted);
+  });
+
+  app.get(MESSAGE_URL, { schema: { querystring: MessagePageQuerySchema, response: { 200: ApiResponseSchema(MessagePageSchema) } } }, async (request) => {
+    const outcome = await readHistory(app.db, request.userId, request.query);
+    return 'refused' in outcome ? fail(outcome.refused.msg, outcome.refused.code) : ok(outcome.page);
+  });
+
+  app.post(`${MESSAGE_URL}/recall`, { schema: { body: MessageIdRequestSchema, response: { 200: EnvelopeSchema } } }, async (request) => {
+    const outcome = await recallMessage(app.db, request.userId, request.body.id);
+    if ('refused' in outcome) return fail(outcome.refused.msg, outcome.refused.code);
+    await publishAll(app.liveBus, outcome.deliveries, request.log);
+    return ok(null);
+  });
+};
+
+export default messageRoutes;
