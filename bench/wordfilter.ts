@@ -1,34 +1,52 @@
-// Compares the app's compact forbidden-word trie with a node-per-Map trie and modern-ahocorasick
-// on the generated full-size list. Run: npm run bench:wordfilter -w bench
-// (heap figures need --expose-gc, which the npm script passes).
-import { gzipSync } from 'node:zlib';
+// Compares the app's compact forbidden-word trie with a plain node-per-Map trie and
+// modern-ahocorasick on the generated full-size list, over everyday mixed Chinese chat and
+// ASCII-heavy chat. Run: npm run bench:wordfilter (heap figures need --expose-gc, which the npm
+// script passes).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import AhoCorasick from 'modern-ahocorasick';
 import { generateWordList } from './wordlist/generate';
 import { buildTrie } from '../app/src/moderation/trie';
 import { decodeTrie, encodeTrie } from '../app/src/moderation/trieCodec';
-import { CompactTrieFilter } from '../app/src/moderation/compactTrieFilter';
+import { CompactTrieFilter, filterFromTrie } from '../app/src/moderation/compactTrieFilter';
 import { createMapTrieFilter } from '../app/src/moderation/testing/mapTrie';
-import { makeChatMessages, makeCleanText } from './wordlist/texts';
+import { makeChatMessages, makeCleanText, type TextKind } from './wordlist/texts';
 
 const BUILD_RUNS = 7;
 const CHAT_MESSAGES = 500;
 const CHAT_REPEATS = 200;
 const LONG_TEXT_LENGTH = 10000;
-const LONG_TEXT_RUNS = 50;
+/** Calls per matcher and text in one turn; the turn's median is its time. */
+const TURN_CALLS = 5;
+const LONG_TEXT_ROUNDS = 300;
+const WARM_UP_ROUNDS = 10;
+const COLD_PROCESSES = 15;
 const GC_PASSES = 3;
+const MB = 1024 * 1024;
+const KINDS: TextKind[] = ['mixed', 'ascii'];
 const MARKS = { 'combining acute (U+0301)': '\u0301', 'skin tone (U+1F3FB)': '\u{1F3FB}', 'zero-width joiner (U+200D)': '\u200d' };
+
+interface Matcher {
+  contains(text: string): boolean;
+}
 
 interface Contender {
   name: string;
-  ready: () => { contains(text: string): boolean };
+  ready: () => Matcher;
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
-function median(values: number[]): number {
+function quantile(values: number[], at: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return sorted[Math.floor((sorted.length - 1) * at)];
 }
+
+const median = (values: number[]): number => quantile(values, 0.5);
 
 function timeMs(run: () => unknown): number {
   const start = performance.now();
@@ -50,48 +68,92 @@ function retainedBytes(ready: Contender['ready']): { heap: number; buffers: numb
   return { heap: after.heapUsed - before.heapUsed, buffers: after.arrayBuffers - before.arrayBuffers };
 }
 
+/** Median over fresh `node` processes of artefact bytes in memory to the first answer. */
+function coldLoadMs(artefact: Uint8Array): number {
+  const dir = mkdtempSync(join(tmpdir(), 'wordfilter-'));
+  try {
+    const file = join(dir, 'words.bin');
+    writeFileSync(file, artefact);
+    const child = fileURLToPath(new URL('./wordlist/coldLoad.ts', import.meta.url));
+    const runs = Array.from({ length: COLD_PROCESSES }, () => {
+      const output = execFileSync(process.execPath, ['--import', 'tsx', child, file], { encoding: 'utf8' });
+      return (JSON.parse(output) as { elapsed: number }).elapsed;
+    });
+    return median(runs);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 const words = generateWordList();
 const artefact = encodeTrie(buildTrie(words));
 const contenders: Contender[] = [
   { name: 'compact trie, loaded', ready: () => new CompactTrieFilter(decodeTrie(artefact.slice())) },
-  { name: 'compact trie, built', ready: () => new CompactTrieFilter(buildTrie(words)) },
-  { name: 'Map trie', ready: () => createMapTrieFilter(words) as { contains(text: string): boolean } },
+  { name: 'compact trie, built', ready: () => filterFromTrie(buildTrie(words)) },
+  { name: 'Map trie', ready: () => createMapTrieFilter(words) as Matcher },
   { name: 'modern-ahocorasick', ready: () => { const ac = new AhoCorasick(words); return { contains: (text: string) => ac.match(text) }; } },
 ];
 
-const reference = new CompactTrieFilter(buildTrie(words));
-const chats = makeChatMessages(words, CHAT_MESSAGES);
-const cleanText = makeCleanText(words, LONG_TEXT_LENGTH, (text) => reference.contains(text));
-if (words.some((word) => cleanText.includes(word))) throw new Error('the long text holds a listed word');
+const reference = createMapTrieFilter(words);
+const chats = makeChatMessages('mixed', CHAT_MESSAGES);
+const cleanTexts = KINDS.map((kind) => makeCleanText(kind, LONG_TEXT_LENGTH, (text) => reference.contains(text)));
+for (const text of cleanTexts) if (words.some((word) => text.includes(word))) throw new Error('a long text holds a listed word');
 
-const MB = 1024 * 1024;
-console.log(`list: ${words.length} entries, compact trie ${reference.nodeCount} nodes; ${chats.length} chat messages (${chats.filter((t) => reference.contains(t)).length} hits)`);
-console.log(`download: encoded trie ${(artefact.length / 1024).toFixed(0)} KB, gzip ${(gzipSync(artefact, { level: 9 }).length / 1024).toFixed(0)} KB` +
-  ` (the plain list would be ${(gzipSync(Buffer.from(words.join('\n')), { level: 9 }).length / 1024).toFixed(0)} KB gzip)`);
+console.log(`list: ${words.length} entries; ${chats.length} mixed chat messages (${chats.filter((t) => reference.contains(t)).length} hits)`);
+console.log(`texts: ${KINDS.map((kind, i) => `${kind} ${cleanTexts[i].length} units, e.g. "${cleanTexts[i].slice(0, 48).replace(/\n/g, ' / ')}"`).join('; ')}`);
+console.log(`download: encoded trie ${(artefact.length / 1024).toFixed(0)} KB, gzip ${(gzipSync(artefact, { level: 9 }).length / 1024).toFixed(0)} KB, ` +
+  `brotli ${(brotliCompressSync(artefact).length / 1024).toFixed(0)} KB (the plain list would be ${(gzipSync(Buffer.from(words.join('\n')), { level: 9 }).length / 1024).toFixed(0)} KB gzip)`);
 if (!gc) console.log('(run with --expose-gc for heap figures)');
-console.log(['matcher'.padEnd(22), 'ready ms', 'heap MB', 'buffers MB', 'chat µs', '10k clean ms'].join(' | '));
+console.log(['matcher'.padEnd(22), 'ready ms', 'heap MB', 'buffers MB', 'chat µs', ...KINDS.map((kind) => `${kind} ms/10k`)].join(' | '));
 // Heap first, before the timing runs leave garbage behind that a later collection would subtract.
 const retained = contenders.map((contender) => retainedBytes(contender.ready));
+const matchers = contenders.map((contender) => contender.ready());
+// Matchers take short turns on each text, round after round, so a busy machine slows them all
+// alike; each round's times are also compared with the Map trie's of the same round.
+const timed = contenders.map((contender) => contender.name !== 'modern-ahocorasick');
+const samples = contenders.map(() => cleanTexts.map((): number[] => []));
+const speedUps = contenders.map(() => cleanTexts.map((): number[] => []));
+const mapIndex = contenders.findIndex((contender) => contender.name === 'Map trie');
+for (let round = 0; round < LONG_TEXT_ROUNDS + WARM_UP_ROUNDS; round++) {
+  cleanTexts.forEach((text, kind) => {
+    // modern-ahocorasick is some 200 times slower: a few rounds of one call are enough for it.
+    const turn = matchers.map((matcher, index) =>
+      timed[index] || round % 30 === 0 ? median(Array.from({ length: timed[index] ? TURN_CALLS : 1 }, () => timeMs(() => matcher.contains(text)))) : NaN);
+    if (round < WARM_UP_ROUNDS) return;
+    turn.forEach((ms, index) => {
+      if (Number.isNaN(ms)) return;
+      samples[index][kind].push(ms);
+      speedUps[index][kind].push(turn[mapIndex] / ms);
+    });
+  });
+}
+const perTenThousand = samples.map((kinds) => kinds.map((times, kind) => (median(times) * LONG_TEXT_LENGTH) / cleanTexts[kind].length));
 for (const [index, contender] of contenders.entries()) {
   const readyMs = median(Array.from({ length: BUILD_RUNS }, () => timeMs(contender.ready)));
-  const matcher = contender.ready();
+  const matcher = matchers[index];
   const chatMicros = median(chats.map((text) => (timeMs(() => { for (let i = 0; i < CHAT_REPEATS; i++) matcher.contains(text); }) * 1000) / CHAT_REPEATS));
-  const longMs = median(Array.from({ length: LONG_TEXT_RUNS }, () => timeMs(() => matcher.contains(cleanText))));
   console.log([
     contender.name.padEnd(22),
     readyMs.toFixed(1).padStart(8),
     (retained[index] ? (retained[index].heap / MB).toFixed(2) : '-').padStart(7),
     (retained[index] ? (retained[index].buffers / MB).toFixed(2) : '-').padStart(10),
     chatMicros.toFixed(2).padStart(7),
-    longMs.toFixed(3).padStart(12),
+    ...perTenThousand[index].map((ms, kind) => ms.toFixed(3).padStart(KINDS[kind].length + 7)),
   ].join(' | '));
 }
 
+// The quartiles show how much the machine's other work moved the figure during the run.
+console.log(`speed-up of the loaded filter over the Map trie per 10,000 units (median of ${LONG_TEXT_ROUNDS} paired rounds, quartiles): ` +
+  KINDS.map((kind, i) => `${kind} ${median(speedUps[0][i]).toFixed(1)}× (${quantile(speedUps[0][i], 0.25).toFixed(1)}–${quantile(speedUps[0][i], 0.75).toFixed(1)})`).join(', '));
+const loadedMemory = retained[0] ? `${((retained[0].heap + retained[0].buffers) / MB).toFixed(2)} MB` : 'needs --expose-gc';
+console.log(`cold first load (fresh process, bytes in memory to first answer, median of ${COLD_PROCESSES}): ${coldLoadMs(artefact).toFixed(2)} ms; retained memory ${loadedMemory}`);
+
 const ac = new AhoCorasick(words);
+const filter = new CompactTrieFilter(decodeTrie(artefact.slice()));
 const sample = words.filter((_, index) => index % 10 === 0);
 for (const [label, mark] of Object.entries(MARKS)) {
   const texts = sample.map((word) => '好' + word + mark + '的');
   const missed = texts.filter((text) => !ac.match(text)).length;
-  const ours = texts.filter((text) => !reference.contains(text)).length;
+  const ours = texts.filter((text) => !filter.contains(text)).length;
   console.log(`word followed by ${label}: modern-ahocorasick misses ${missed} of ${texts.length}, compact trie misses ${ours}`);
 }

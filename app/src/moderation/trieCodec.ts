@@ -1,54 +1,65 @@
-import { ROOT, type TrieArrays } from './trie.ts';
+import type { TrieArrays } from './trie.ts';
+import { START_FILTER_WORDS, buildStartFilter, type StartFilter } from './startFilter.ts';
+import { BLOCK_NODES, ChildStarts, LARGE_COUNT, blockCount } from './childStarts.ts';
+import { TrieFormatError } from './trieFormatError.ts';
+
+export { TrieFormatError };
 
 /** Where the build puts the encoded trie of the word list, below the app's base address. */
 export const WORD_TRIE_PATH = 'static/moderation/words.bin';
 
-/**
- * The shipped form of the trie, laid out so that loading needs no parsing: a header (magic,
- * node count), then per node its child count (uint32, one spare slot at the end), the labels
- * (uint16) and the end-mark bits, all little-endian. The counts turn into `childStart` with
- * one running sum in place; the rest is used as it arrives.
- */
-const MAGIC = [0x51, 0x57, 0x54, 0x02];
-const HEADER_BYTES = 8;
-const COUNT_BYTES = 4;
-const LABEL_BYTES = 2;
-
-export class TrieFormatError extends Error {
-  constructor(reason: string) {
-    super('word list data is damaged: ' + reason);
-    this.name = 'TrieFormatError';
-  }
+/** What the filter reads: the breadth-first trie and its start filter. */
+export interface FilterParts {
+  readonly children: ChildStarts;
+  /** The UTF-16 code unit on the edge into each node. */
+  readonly labels: Uint16Array;
+  /** Bit i is set when a listed word ends at node i. */
+  readonly terminal: Uint8Array;
+  readonly starts: StartFilter;
 }
+
+/**
+ * The shipped form, small to download and quick to load: a header (magic, node count, number
+ * of large counts, checksum of the body), then as uint32 the start filter's bit sets, the first
+ * child of every block of nodes (and the node count) and the large counts as node and count;
+ * then the labels (uint16), one child count per node (uint8, 255 meaning "large") and the
+ * end-mark bits, little-endian, padded to whole words. Loading is typed views and a checksum:
+ * the sparse bit sets cost little to download, and building them would cost a cold phone more.
+ */
+const MAGIC = [0x51, 0x57, 0x54, 0x04];
+const HEADER_BYTES = 16;
+const WORD_BYTES = 4;
+const LABEL_BYTES = 2;
+const START_SETS = Object.entries(START_FILTER_WORDS) as [keyof StartFilter, number][];
+const BIT_SET_WORDS = START_SETS.reduce((sum, [, words]) => sum + words, 0);
+const FNV_OFFSET = 0x811c9dc5;
+const FNV_PRIME = 0x01000193;
 
 const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 
-function layout(nodeCount: number) {
-  const labelsAt = HEADER_BYTES + (nodeCount + 1) * COUNT_BYTES;
-  const terminalAt = labelsAt + nodeCount * LABEL_BYTES;
-  return { labelsAt, terminalAt, total: terminalAt + ((nodeCount + 7) >>> 3) };
+const alignToWord = (bytes: number): number => Math.ceil(bytes / WORD_BYTES) * WORD_BYTES;
+
+function layout(nodeCount: number, largeCount: number) {
+  const blockStartsAt = HEADER_BYTES + BIT_SET_WORDS * WORD_BYTES;
+  const largeAt = blockStartsAt + (blockCount(nodeCount) + 1) * WORD_BYTES;
+  const labelsAt = largeAt + largeCount * 2 * WORD_BYTES;
+  const countsAt = labelsAt + nodeCount * LABEL_BYTES;
+  const terminalAt = countsAt + nodeCount;
+  return { blockStartsAt, largeAt, labelsAt, countsAt, terminalAt, total: alignToWord(terminalAt + ((nodeCount + 7) >>> 3)) };
 }
 
-export function encodeTrie(trie: TrieArrays): Uint8Array {
-  const nodeCount = trie.labels.length;
-  const { labelsAt, terminalAt, total } = layout(nodeCount);
-  const out = new Uint8Array(total);
-  const view = new DataView(out.buffer);
-  out.set(MAGIC, 0);
-  view.setUint32(4, nodeCount, true);
-  for (let node = 0; node < nodeCount; node++) {
-    view.setUint32(HEADER_BYTES + node * COUNT_BYTES, trie.childStart[node + 1] - trie.childStart[node], true);
-  }
-  for (let node = 0; node < nodeCount; node++) view.setUint16(labelsAt + node * LABEL_BYTES, trie.labels[node], true);
-  out.set(trie.terminal, terminalAt);
-  return out;
+/** FNV-1a over whole 32-bit words: one multiply per word, enough to catch damage in transit or storage. */
+function checksum(words: Int32Array): number {
+  let hash = FNV_OFFSET;
+  for (let index = 0; index < words.length; index++) hash = Math.imul(hash ^ words[index], FNV_PRIME);
+  return hash >>> 0;
 }
 
-/** Typed views straight onto the data on little-endian engines (all phones), a copy elsewhere. */
-function uint32s(bytes: Uint8Array, offset: number, count: number): Uint32Array {
-  if (littleEndian) return new Uint32Array(bytes.buffer, bytes.byteOffset + offset, count);
+/** A view straight onto the data on little-endian engines (all phones), a copy elsewhere. */
+function int32s(bytes: Uint8Array, offset: number, count: number): Int32Array {
+  if (littleEndian) return new Int32Array(bytes.buffer, bytes.byteOffset + offset, count);
   const view = new DataView(bytes.buffer, bytes.byteOffset);
-  return Uint32Array.from({ length: count }, (_, index) => view.getUint32(offset + index * COUNT_BYTES, true));
+  return Int32Array.from({ length: count }, (_, index) => view.getInt32(offset + index * WORD_BYTES, true));
 }
 
 function uint16s(bytes: Uint8Array, offset: number, count: number): Uint16Array {
@@ -57,37 +68,89 @@ function uint16s(bytes: Uint8Array, offset: number, count: number): Uint16Array 
   return Uint16Array.from({ length: count }, (_, index) => view.getUint16(offset + index * LABEL_BYTES, true));
 }
 
-/** Decodes in place: `bytes` becomes the trie's storage and must not be reused by the caller. */
-export function decodeTrie(bytes: Uint8Array): TrieArrays {
+export function encodeTrie(trie: TrieArrays): Uint8Array {
+  const { childStart, labels, terminal } = trie;
+  const nodeCount = labels.length;
+  const childCount = (node: number): number => childStart[node + 1] - childStart[node];
+  const largeNodes: number[] = [];
+  for (let node = 0; node < nodeCount; node++) if (childCount(node) >= LARGE_COUNT) largeNodes.push(node);
+  const at = layout(nodeCount, largeNodes.length);
+  const out = new Uint8Array(at.total);
+  const view = new DataView(out.buffer);
+  out.set(MAGIC, 0);
+  view.setUint32(4, nodeCount, true);
+  view.setUint32(8, largeNodes.length, true);
+  const starts = buildStartFilter(trie);
+  let word = HEADER_BYTES;
+  for (const [name] of START_SETS) {
+    const bits = starts[name];
+    for (let index = 0; index < bits.length; index++, word += WORD_BYTES) if (bits[index] !== 0) view.setUint32(word, bits[index], true);
+  }
+  for (let block = 0; block <= blockCount(nodeCount); block++) {
+    view.setUint32(at.blockStartsAt + block * WORD_BYTES, childStart[Math.min(block * BLOCK_NODES, nodeCount)], true);
+  }
+  largeNodes.forEach((node, index) => {
+    view.setUint32(at.largeAt + index * 2 * WORD_BYTES, node, true);
+    view.setUint32(at.largeAt + (index * 2 + 1) * WORD_BYTES, childCount(node), true);
+  });
+  labels.forEach((label, node) => view.setUint16(at.labelsAt + node * LABEL_BYTES, label, true));
+  for (let node = 0; node < nodeCount; node++) out[at.countsAt + node] = Math.min(childCount(node), LARGE_COUNT);
+  out.set(terminal, at.terminalAt);
+  view.setUint32(12, checksum(int32s(out, HEADER_BYTES, (at.total - HEADER_BYTES) / WORD_BYTES)), true);
+  return out;
+}
+
+/** Block starts that never fall, stay inside the nodes and end at the node count keep every walk inside. */
+function checkBlockStarts(blockStarts: Uint32Array, nodeCount: number): void {
+  let previous = 1;
+  for (const start of blockStarts) {
+    if (start < previous || start > nodeCount) throw new TrieFormatError('bad block start');
+    previous = start;
+  }
+  if (previous !== nodeCount) throw new TrieFormatError('orphan nodes');
+}
+
+function largeCounts(pairs: Uint32Array, nodeCount: number): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (let index = 0; index < pairs.length; index += 2) {
+    if (pairs[index] >= nodeCount || pairs[index + 1] < LARGE_COUNT) throw new TrieFormatError('bad large count');
+    counts.set(pairs[index], pairs[index + 1]);
+  }
+  return counts;
+}
+
+/** Decodes in place: `bytes` becomes the filter's storage and must not be reused by the caller. */
+export function decodeTrie(bytes: Uint8Array): FilterParts {
   if (bytes.length < HEADER_BYTES || MAGIC.some((byte, index) => bytes[index] !== byte)) {
     throw new TrieFormatError('unknown header');
   }
-  const nodeCount = new DataView(bytes.buffer, bytes.byteOffset, HEADER_BYTES).getUint32(4, true);
-  const { labelsAt, terminalAt, total } = layout(nodeCount);
-  if (nodeCount < 1 || bytes.length !== total) throw new TrieFormatError('bad length');
+  const header = new DataView(bytes.buffer, bytes.byteOffset, HEADER_BYTES);
+  const nodeCount = header.getUint32(4, true);
+  const largeCount = header.getUint32(8, true);
+  if (nodeCount < 1 || largeCount > nodeCount) throw new TrieFormatError('bad length');
+  const at = layout(nodeCount, largeCount);
+  if (bytes.length !== at.total) throw new TrieFormatError('bad length');
   // Typed views need aligned offsets; a copy gives a fresh, aligned buffer.
-  const aligned = bytes.byteOffset % COUNT_BYTES === 0 ? bytes : bytes.slice();
+  const aligned = bytes.byteOffset % WORD_BYTES === 0 ? bytes : bytes.slice();
+  const body = int32s(aligned, HEADER_BYTES, (at.total - HEADER_BYTES) / WORD_BYTES);
+  if (checksum(body) !== header.getUint32(12, true)) throw new TrieFormatError('checksum mismatch');
 
-  const childStart = uint32s(aligned, HEADER_BYTES, nodeCount + 1);
-  let next = ROOT + 1;
-  for (let node = 0; node <= nodeCount; node++) {
-    const children = childStart[node];
-    // Breadth-first numbering: a node's children always come after it.
-    if (children > 0 && next <= node) throw new TrieFormatError('bad order');
-    childStart[node] = next;
-    next += children;
-    if (next > nodeCount) throw new TrieFormatError('too many children');
+  const words = new Uint32Array(body.buffer, body.byteOffset, body.length);
+  const starts: Partial<Record<keyof StartFilter, Uint32Array>> = {};
+  let word = 0;
+  for (const [name, size] of START_SETS) {
+    starts[name] = words.subarray(word, word + size);
+    word += size;
   }
-  if (childStart[nodeCount] !== nodeCount) throw new TrieFormatError('orphan nodes');
-
-  const labels = uint16s(aligned, labelsAt, nodeCount);
-  for (let node = 0; node < nodeCount; node++) {
-    for (let child = childStart[node] + 1; child < childStart[node + 1]; child++) {
-      if (labels[child] <= labels[child - 1]) throw new TrieFormatError('unsorted labels');
-    }
-  }
-
-  const terminal = aligned.subarray(terminalAt);
+  const blockStarts = words.subarray(word, word + blockCount(nodeCount) + 1);
+  checkBlockStarts(blockStarts, nodeCount);
+  const large = largeCounts(words.subarray(word + blockStarts.length, word + blockStarts.length + largeCount * 2), nodeCount);
+  const terminal = aligned.subarray(at.terminalAt, at.terminalAt + ((nodeCount + 7) >>> 3));
   if (terminal[0] & 1) throw new TrieFormatError('marked root');
-  return { childStart, labels, terminal };
+  return {
+    children: ChildStarts.lazy(aligned.subarray(at.countsAt, at.terminalAt), blockStarts, large),
+    labels: uint16s(aligned, at.labelsAt, nodeCount),
+    terminal,
+    starts: starts as StartFilter,
+  };
 }

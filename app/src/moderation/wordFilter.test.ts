@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { createWordFilter, loadWordFilter } from './wordFilter';
-import { buildTrie } from './trie';
+import { buildTrie, type TrieArrays } from './trie';
 import { encodeTrie, decodeTrie, TrieFormatError } from './trieCodec';
 import { CompactTrieFilter } from './compactTrieFilter';
 import { createMapTrieFilter } from './testing/mapTrie';
@@ -62,55 +62,78 @@ describe('createWordFilter', () => {
 });
 
 describe('filter against the Map trie reading', () => {
-  // A tiny alphabet makes listed words occur often in random texts.
-  const unit = fc.constantFrom('a', 'b', 'A', 'ａ', '*', ' ', '赌', '博', '.', '\u0301');
-  const word = fc.array(unit, { minLength: 1, maxLength: 5 }).map((units) => units.join(''));
-  const text = fc.array(unit, { maxLength: 40 }).map((units) => units.join(''));
+  // A small alphabet makes listed words occur often in random texts; it mixes ASCII, CJK,
+  // full-width forms, combining marks, the joiner and both halves of surrogate pairs.
+  const unit = fc.constantFrom('a', 'b', 'A', '.', '*', ' ', '1', 'ａ', '赌', '博', '的', '\u0301', '\u200d', '\ud83d', '\ude00', '\ud83c', '\udffb');
+  const piece = fc.oneof(unit, fc.constantFrom('😀', '👍🏻', '👨‍👩‍👧'));
+  const wordOf = (minLength: number) => fc.array(unit, { minLength, maxLength: 5 }).map((units) => units.join(''));
+  const textOf = (words: string[]) =>
+    fc.array(fc.oneof(piece, fc.constantFrom(...words, 'a').map((word) => word.slice(0, -1)), fc.constantFrom(...words, 'b')), { maxLength: 30 })
+      .map((parts) => parts.join(''));
+  const listAndTexts = (minLength: number) =>
+    fc.array(wordOf(minLength), { minLength: 1, maxLength: 30 }).chain((words) => fc.tuple(fc.constant(words), fc.array(textOf(words), { minLength: 1, maxLength: 20 })));
 
-  it('should answer like the Map trie on random lists and texts', () => {
-    fc.assert(
-      fc.property(fc.array(word, { maxLength: 30 }), fc.array(text, { minLength: 1, maxLength: 20 }), (words, texts) => {
-        const compact = createWordFilter(words);
-        const reference = createMapTrieFilter(words);
-        for (const sample of texts) expect(compact.contains(sample)).toBe(reference.contains(sample));
-      }),
-      { numRuns: 300 },
-    );
-  });
-
-  it('should answer the same after encoding and decoding the trie', () => {
-    fc.assert(
-      fc.property(fc.array(word, { maxLength: 30 }), fc.array(text, { minLength: 1, maxLength: 20 }), (words, texts) => {
-        const built = createWordFilter(words);
-        const decoded = new CompactTrieFilter(decodeTrie(encodeTrie(buildTrie(words))));
-        for (const sample of texts) expect(decoded.contains(sample)).toBe(built.contains(sample));
-      }),
-      { numRuns: 200 },
-    );
-  });
+  // One-unit words take the plain walk; lists without them take the pair, triple and four-unit filters.
+  it.each([['with one-unit words', 1], ['of two units or more', 2]])(
+    'should answer like the Map trie on random lists %s, built and decoded',
+    (_case, minLength) => {
+      fc.assert(
+        fc.property(listAndTexts(minLength), ([words, texts]) => {
+          const reference = createMapTrieFilter(words);
+          const built = createWordFilter(words);
+          const decoded = new CompactTrieFilter(decodeTrie(encodeTrie(buildTrie(words))));
+          for (const sample of texts) {
+            const expected = reference.contains(sample);
+            expect([built.contains(sample), decoded.contains(sample)]).toEqual([expected, expected]);
+          }
+        }),
+        { numRuns: 300 },
+      );
+    },
+  );
 });
 
 describe('decodeTrie', () => {
   const encoded = encodeTrie(buildTrie(WORDS));
-  const nodeCount = buildTrie(WORDS).labels.length;
-  // The labels follow the header and one count per node plus a spare one.
-  const swapFirstRootLabels = (bytes: Uint8Array): Uint8Array => {
-    const copy = bytes.slice();
-    const at = 8 + (nodeCount + 1) * 4 + 2;
-    copy.set([...bytes.subarray(at + 2, at + 4), ...bytes.subarray(at, at + 2)], at);
+  const HEADER_BYTES = 16;
+  const flip = (at: number) => () => Uint8Array.from(encoded, (byte, index) => (index === at ? byte ^ 0x10 : byte));
+  const withWord = (at: number, value: number) => () => {
+    const copy = encoded.slice();
+    new DataView(copy.buffer).setUint32(at, value, true);
     return copy;
   };
+  // Encoded with a sound checksum, so only the structure checks can refuse them.
+  const rootWithMissingChildren: TrieArrays = { childStart: Uint32Array.of(1, 4, 4), labels: Uint16Array.of(0, 0x61), terminal: Uint8Array.of(2) };
+  const childBeforeParent: TrieArrays = { childStart: Uint32Array.of(1, 1, 2), labels: Uint16Array.of(0, 0x61), terminal: Uint8Array.of(0) };
 
   it.each([
     ['an empty buffer', () => new Uint8Array(0)],
     ['a foreign header', () => Uint8Array.from(encoded, (byte, index) => (index === 0 ? 0 : byte))],
-    ['a truncated body', () => encoded.slice(0, encoded.length - 3)],
-    ['trailing bytes', () => Uint8Array.from([...encoded, 0])],
-    ['a node count larger than the data', () => Uint8Array.from(encoded, (byte, index) => (index === 7 ? 0x7f : byte))],
-    ['a child count beyond the node count', () => Uint8Array.from(encoded, (byte, index) => (index === 9 ? 0xff : byte))],
-    ['children out of label order', () => swapFirstRootLabels(encoded)],
+    ['a truncated body', () => encoded.slice(0, encoded.length - 4)],
+    ['trailing bytes', () => Uint8Array.from([...encoded, 0, 0, 0, 0])],
+    ['a node count larger than the data', withWord(4, 0x7fffffff)],
+    ['more large counts than nodes', withWord(8, 0x7fffffff)],
+    ['a changed bit in the labels', flip(HEADER_BYTES + 3)],
+    ['a changed bit in the child counts or end marks', flip(encoded.length - 6)],
+    ['children the data does not hold', () => encodeTrie(rootWithMissingChildren)],
+    ['a child numbered before its parent', () => encodeTrie(childBeforeParent)],
   ])('should reject %s', (_case, damaged) => {
-    expect(() => decodeTrie(damaged())).toThrow(TrieFormatError);
+    expect(() => new CompactTrieFilter(decodeTrie(damaged()))).toThrow(TrieFormatError);
+  });
+
+  it('should decode from a buffer that does not start on a word boundary', () => {
+    const shifted = new Uint8Array(encoded.length + 1).subarray(1);
+    shifted.set(encoded);
+    const filter = new CompactTrieFilter(decodeTrie(shifted));
+    expect(['网络赌场', 'vip代充', 'a.zzx'].map((sample) => filter.contains(sample))).toEqual([true, false, true]);
+  });
+
+  it('should keep nodes with 255 children or more when encoded', () => {
+    const han = (index: number) => String.fromCharCode(0x4e00 + index);
+    const words = Array.from({ length: 300 }, (_, index) => [han(index) + 'x', 'q' + han(index)]).flat();
+    const decoded = new CompactTrieFilter(decodeTrie(encodeTrie(buildTrie(words))));
+    const samples = [han(0) + 'x', han(299) + 'x', 'q' + han(0), 'aq' + han(299) + 'b', han(300) + 'x', 'q' + han(300), han(5) + 'y'];
+    expect(samples.map((sample) => decoded.contains(sample))).toEqual([true, true, true, true, false, false, false]);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { SensitiveWordFilter } from './types';
 import { buildTrie } from './trie';
 import { WORD_TRIE_PATH, decodeTrie } from './trieCodec';
-import { CompactTrieFilter } from './compactTrieFilter';
+import { CompactTrieFilter, filterFromTrie } from './compactTrieFilter';
 
 export const WORD_TRIE_URL = import.meta.env.BASE_URL + WORD_TRIE_PATH;
 
@@ -12,7 +12,7 @@ const platformFetch: FetchFunction = (input) => globalThis.fetch(input);
 
 /** Builds the filter on the spot from a list of words (non-text and empty entries are skipped). */
 export function createWordFilter(words: readonly unknown[]): SensitiveWordFilter {
-  return new CompactTrieFilter(buildTrie(words));
+  return filterFromTrie(buildTrie(words));
 }
 
 /**
