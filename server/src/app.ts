@@ -29,10 +29,16 @@ import loginRoutes from './routes/login/index.js';
 import signedInRoutes from './routes/signedIn.js';
 import momentRoutes from './moments/routes.js';
 import { seedDemoData } from './seed/index.js';
+import { DEFAULT_LIMITS, type LimitSettings } from './throttle/limits.js';
+import throttle from './throttle/plugin.js';
 import { registerClientFiles } from './static/clientFiles.js';
 
 export const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 export const FILE_SIZE_LIMIT_BYTES = 20 * 1024 * 1024;
+// A client that drips its request (headers and body) this long is cut off; big uploads on slow phones fit.
+export const REQUEST_TIMEOUT_MS = 10 * 60 * 1000;
+// Sockets silent this long are closed; open streams send a heartbeat well within it.
+export const CONNECTION_IDLE_TIMEOUT_MS = 60 * 1000;
 export { DATABASE_FILE } from './db/database.js';
 
 export interface AppOptions {
@@ -44,8 +50,15 @@ export interface AppOptions {
   filesDir?: string;
   /** Defaults to the folder `filesDir`. */
   fileStore?: FileStore;
+  /** Off unless asked for. */
   demo?: boolean;
   demoPassword?: string;
+  /** Login, code and send limits; on unless turned off. */
+  rateLimit?: boolean;
+  /** Defaults to `DEFAULT_LIMITS`. */
+  limits?: Partial<LimitSettings>;
+  /** Prefix of the limit counters in Redis. */
+  rateLimitNamespace?: string;
   logger?: boolean;
   /** The built client; served with a fallback to its index.html when present. */
   clientDir?: string;
@@ -71,6 +84,8 @@ export interface AppSettings {
   filesDir: string;
   demo: boolean;
   demoPassword: string;
+  rateLimit: boolean;
+  limits: LimitSettings;
   logger: boolean;
   clientDir?: string;
   accessTokenTtlMs: number;
@@ -98,8 +113,10 @@ function resolveSettings(options: AppOptions): AppSettings {
   return {
     dataDir,
     filesDir: options.filesDir ?? join(dataDir, DEFAULT_FILES_FOLDER),
-    demo: options.demo ?? true,
+    demo: options.demo ?? false,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    rateLimit: options.rateLimit ?? true,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
     logger: options.logger ?? true,
     clientDir: options.clientDir,
     accessTokenTtlMs: options.accessTokenTtlMs ?? DEFAULT_ACCESS_TOKEN_TTL_MS,
@@ -118,6 +135,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: settings.logger,
     disableRequestLogging: !settings.logRequests,
     bodyLimit: JSON_BODY_LIMIT_BYTES,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: CONNECTION_IDLE_TIMEOUT_MS,
   });
   const db = options.db ?? openDatabase(databaseLocation({ databaseUrl: options.databaseUrl, dataDir: settings.dataDir }));
   app.decorate('db', db);
@@ -142,6 +161,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: FILE_SIZE_LIMIT_BYTES } });
 
+  await app.register(throttle, { enabled: settings.rateLimit, limits: settings.limits, redisUrl: options.redisUrl, namespace: options.rateLimitNamespace });
   await app.register(authenticate);
   await app.register(loginRoutes);
   await app.register(accountRoutes);

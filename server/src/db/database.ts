@@ -36,6 +36,8 @@ function openPostgres(url: string, options: OpenOptions): Kysely<Database> {
 function openSqlite(file: string): Kysely<Database> {
   const sqlite = new SQLite(file);
   if (file !== IN_MEMORY) sqlite.pragma('journal_mode = WAL');
+  // WAL's default NORMAL may lose the last commits on power loss; an acknowledged message must survive it.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
