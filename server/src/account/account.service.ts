@@ -9,6 +9,7 @@ import { fail, ok } from '../http/envelope.js';
 import type { CodeSender } from '../outbox/codeSender.js';
 import { isEmail, isMobile, normalizeEmail } from '../routes/login/accountFormats.js';
 import { UNKNOWN_ACCOUNT_MSG } from '../routes/login/account.js';
+import type { LiveBus } from '../live/liveBus.js';
 import { deleteOtherSessions, updatePasswordHash } from './account.repository.js';
 import { deactivateAccount } from './deactivation.repository.js';
 
@@ -22,6 +23,8 @@ const INVALID_ACCOUNT_MSG: Record<'phone' | 'email', string> = { phone: '请输�
 export interface AccountDeps {
   db: Kysely<Database>;
   codeSender: CodeSender;
+  /** Ends the open streams of the sessions a change ends. */
+  liveBus: Pick<LiveBus, 'endSessions'>;
 }
 
 /** Where a deactivation code goes: the asked kind when the user has it; an empty kind lets the server pick phone, then e-mail. */
@@ -43,11 +46,12 @@ export async function sendDeactivateCode({ db, codeSender }: AccountDeps, userId
   return outcome.sent ? ok(null, '发送成功') : fail(outcome.msg);
 }
 
-export async function deactivate({ db }: AccountDeps, userId: string, request: DeactivateRequest): Promise<ApiResponse<null>> {
+export async function deactivate({ db, liveBus }: AccountDeps, userId: string, request: DeactivateRequest): Promise<ApiResponse<null>> {
   const target = await targetOf(db, userId, request.verifyType);
   if (!target) return fail(NO_VERIFY_TARGET_MSG);
   if (!request.code.trim() || !(await consumeVerificationCode(db, target, DEACTIVATE_PURPOSE, request.code))) return fail(WRONG_CODE_MSG);
   await deactivateAccount(db, userId, Date.now());
+  await liveBus.endSessions(userId, { except: null });
   return ok(null, '注销成功');
 }
 
@@ -65,7 +69,7 @@ function normalizedAccount(request: ResetPasswordRequest): string | null {
  * session (`keepTokenHash`, when it belongs to this account) stays signed in.
  */
 export async function resetPassword(
-  { db }: AccountDeps,
+  { db, liveBus }: AccountDeps,
   request: ResetPasswordRequest,
   caller: { userId: string | null; tokenHash: string | null },
 ): Promise<ApiResponse<null>> {
@@ -77,6 +81,8 @@ export async function resetPassword(
   if (!user) return fail(UNKNOWN_ACCOUNT_MSG);
   if (!request.code.trim() || !(await consumeVerificationCode(db, account, RESET_PURPOSE, request.code))) return fail(WRONG_CODE_MSG);
   await updatePasswordHash(db, user.id, await hashPassword(request.newPassword));
-  await deleteOtherSessions(db, user.id, caller.userId === user.id ? caller.tokenHash : null);
+  const keep = caller.userId === user.id ? caller.tokenHash : null;
+  await deleteOtherSessions(db, user.id, keep);
+  await liveBus.endSessions(user.id, { except: keep });
   return ok(null, '密码修改成功');
 }

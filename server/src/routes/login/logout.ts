@@ -8,7 +8,9 @@ import { ok } from '../../http/envelope.js';
 /** Ends the session of the token the request came with. */
 const logoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/v1/users/logout', { schema: { response: { 200: EnvelopeSchema } } }, async (request) => {
-    await deleteSessionOf(app.db, hashToken(bearerToken(request.headers.authorization)));
+    const tokenHash = hashToken(bearerToken(request.headers.authorization));
+    await deleteSessionOf(app.db, tokenHash);
+    await app.liveBus.endSessions(request.userId, { tokenHash });
     return ok(null, '已退出登录');
   });
 };
