@@ -105,6 +105,8 @@ declare module 'fastify' {
     /** Publish stored live events here to reach a user's open streams. */
     liveBus: LiveBus;
     fileStore: FileStore;
+    /** SHA-256 digests no upload may have. */
+    denySha256: Set<string>;
   }
 }
 
@@ -143,6 +145,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('settings', settings);
   app.decorate('codeSender', options.codeSender ?? new LogOutbox(app.log, settings.demo));
   app.decorate('fileStore', options.fileStore ?? new FolderFileStore(settings.filesDir));
+  app.decorate('denySha256', loadDenyList(settings.checkDenySha256, settings.dataDir));
   app.addHook('onClose', async () => db.destroy());
   const liveBus = options.liveBus ?? createLiveBus({ redisUrl: options.redisUrl }, (error) => app.log.error(error, '实时事件总线出错:'));
   app.decorate('liveBus', liveBus);
@@ -167,7 +170,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(accountRoutes);
   if (settings.demo && canList(app.codeSender)) await app.register(outboxRoutes, { outbox: app.codeSender });
   await app.register(fileDownloadRoutes);
-  await app.register(contentCheck, { prefix: CONTENT_CHECK_PREFIX, denySha256: loadDenyList(settings.checkDenySha256, settings.dataDir) });
+  await app.register(contentCheck, { prefix: CONTENT_CHECK_PREFIX, denySha256: app.denySha256 });
   await app.register(signedInRoutes);
   await app.register(courseRoutes);
   await app.register(momentRoutes);

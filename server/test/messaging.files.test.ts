@@ -7,9 +7,10 @@ import { makeFriends } from '../src/db/repositories/friendships.js';
 import { STORED_NAME } from '../src/files/store.js';
 import { call, createUsers, history, MESSAGE_URL, type ChatUser } from './messagingFixture.js';
 import { authHeader, buildTestApp } from './helper.js';
+import { MEDIA } from './mediaFixtures.js';
 
 const UPLOAD_URL = '/api/v1/chat/storage/file';
-const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PNG_HEAD = MEDIA.png;
 
 function multipart(content: Buffer, filename: string, mime: string) {
   const boundary = 'qorvinthfiles';

@@ -4,10 +4,21 @@ import { ApiResponseSchema, StoredFileSchema } from '@qorvinth/protocol';
 import { fail, ok } from '../http/envelope.js';
 import { findStoredFileByDiskName, insertStoredFile } from '../db/repositories/storedFiles.js';
 import { FILE_URL_PREFIX, normaliseMime, randomStoredName, servesInline, STORED_NAME } from './store.js';
+import { inspectMedia, MEDIA_MIME, readStoredFile } from '../check/mediaProbe.js';
 
 export const NO_FILE_MSG = '请选择要上传的文件';
 export const FILE_TOO_LARGE_MSG = '文件过大';
 export const FILE_NOT_FOUND_MSG = '文件不存在';
+export const CONTENT_REFUSED_MSG = '文件未通过内容检查';
+export const CONTENT_MISMATCH_MSG = '文件内容与类型不符';
+const MEDIA_MIME_PREFIX = /^(image|video)\//;
+
+/** The type a stored file is served as: a picture or video only when its whole content is one. */
+function storedMime(declared: string, kind: string | null): string | null {
+  if (kind) return MEDIA_MIME[kind];
+  // A picture or video type the app would show in place must be what it claims; others download.
+  return servesInline(declared) && MEDIA_MIME_PREFIX.test(declared) ? null : declared;
+}
 const MAX_NAME_LENGTH = 255;
 const MAX_DISK_NAME_LENGTH = 64;
 const CONTROL_CHAR_MAX = 0x1f;
@@ -28,9 +39,15 @@ export const fileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!part || part.fieldname !== 'file') return fail(NO_FILE_MSG);
     const saved = await app.fileStore.save(part.file);
     if (!saved) return response.code(413).send(fail(FILE_TOO_LARGE_MSG, 413));
+    const { kind, sha256 } = await inspectMedia(await readStoredFile(app.fileStore, saved.diskName));
+    const mime = storedMime(normaliseMime(part.mimetype), kind);
+    if (app.denySha256.has(sha256) || !mime) {
+      await app.fileStore.remove(saved.diskName);
+      return fail(mime ? CONTENT_REFUSED_MSG : CONTENT_MISMATCH_MSG);
+    }
     const id = randomStoredName();
     const filename = displayName(part.filename);
-    await insertStoredFile(app.db, { id, ownerId: request.userId, originalName: filename, size: saved.size, mime: normaliseMime(part.mimetype), diskName: saved.diskName });
+    await insertStoredFile(app.db, { id, ownerId: request.userId, originalName: filename, size: saved.size, mime, diskName: saved.diskName });
     return ok({ id, url: FILE_URL_PREFIX + saved.diskName, filename, size: saved.size });
   });
 };

@@ -51,6 +51,7 @@ async function momentRoutes(app: FastifyInstance): Promise<void> {
   const context: MomentsContext = {
     db: app.db,
     fileStore: app.fileStore,
+    denySha256: app.denySha256,
     // Beside the shared files, so every process of one deployment signs with the same key.
     signer: createMediaLinkSigner(await loadSigningKey(app.settings.filesDir)),
   };
