@@ -16,6 +16,7 @@ import {
 } from './config.js';
 import { databaseLocation, migrateToLatest, openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
+import { registerFileLinks } from './files/fileLinks.js';
 import { fileDownloadRoutes } from './files/routes.js';
 import { DEFAULT_FILES_FOLDER, FolderFileStore, type FileStore } from './files/store.js';
 import { registerCompression } from './http/compression.js';
@@ -161,6 +162,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   installErrorHandler(app);
+  await registerFileLinks(app);
   await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: FILE_SIZE_LIMIT_BYTES } });
 

@@ -13,6 +13,10 @@ describe('whole-file media probe', () => {
   it.each([
     ['a PNG header followed by HTML', Buffer.concat([MEDIA.png.subarray(0, 16), html])],
     ['a truncated PNG', MEDIA.png.subarray(0, MEDIA.png.length - 20)],
+    ['a PNG without its end chunk', MEDIA.png.subarray(0, MEDIA.png.length - 12)],
+    ['a whole PNG with HTML appended', Buffer.concat([MEDIA.png, html])],
+    ['a whole GIF with HTML appended', Buffer.concat([MEDIA.gif, html])],
+    ['a WebP whose size field disagrees with the file', Buffer.concat([MEDIA.webp, Buffer.alloc(4)])],
     ['a truncated JPEG', MEDIA.jpeg.subarray(0, MEDIA.jpeg.length / 2)],
     ['HTML named as a picture', html],
     ['an MP4 header followed by HTML', Buffer.concat([MEDIA.mp4.subarray(0, 24), html])],

@@ -41,12 +41,12 @@ async function upload(user: ChatUser, content: Buffer, filename = 'photo.png', m
 
 describe('file store', () => {
   it('should store an upload under an unguessable address and serve it with its type', async () => {
-    const content = Buffer.concat([PNG_HEAD, Buffer.from('pixels')]);
+    const content = PNG_HEAD;
     const reply = await upload(alice, content, '假期.png');
     const stored = reply.json<{ code: number; data: StoredFile }>();
     expect(stored.code).toBe(200);
     expect(stored.data).toMatchObject({ filename: '假期.png', size: content.length });
-    expect(stored.data.url).toMatch(/^\/api\/v1\/files\/[0-9a-f]{32}$/);
+    expect(stored.data.url).toMatch(new RegExp(`^/api/v1/files/${alice.userId}/[0-9]+/[A-Za-z0-9_-]+/[0-9a-f]{32}$`));
     expect(stored.data.url).not.toContain(stored.data.id);
 
     const served = await app.inject({ method: 'GET', url: stored.data.url });
@@ -94,6 +94,9 @@ describe('file store', () => {
     expect((await send(alice, bob.userId)).code).toBe(200);
 
     const [message] = (await history(app, bob, alice.userId)).data.content as MessageRecord[];
-    expect(message).toMatchObject({ type: 'image', file_url: data.url, file: { original_name: 'cat.png' }, file_size: PNG_HEAD.length });
+    expect(message).toMatchObject({ type: 'image', file: { original_name: 'cat.png' }, file_size: PNG_HEAD.length });
+    // Each viewer gets an address signed for them, naming the same stored file.
+    expect(message.file_url).toMatch(new RegExp(`^/api/v1/files/${bob.userId}/`));
+    expect(String(message.file_url).split('/').pop()).toBe(data.url.split('/').pop());
   });
 });

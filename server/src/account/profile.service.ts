@@ -10,6 +10,7 @@ import { detectMediaKind, SIGNATURE_BYTES } from '../check/mediaSignature.js';
 import { findStoredFileByDiskName } from '../db/repositories/storedFiles.js';
 import { findUserById } from '../db/repositories/users.js';
 import type { Database } from '../db/schema.js';
+import { storedAddressOf } from '../files/fileLinks.js';
 import { FILE_URL_PREFIX, readStoredHead, type FileStore } from '../files/store.js';
 import { fail, ok } from '../http/envelope.js';
 import { updateProfileFields, type ProfileFields } from './account.repository.js';
@@ -66,9 +67,11 @@ export async function updateProfile(deps: ProfileDeps, userId: string, update: P
   if (update.sex !== undefined) fields.sex = update.sex;
   if (update.birthday !== undefined) fields.birthday = update.birthday;
   if (update.signature !== undefined) fields.signature = update.signature;
-  if (update.avatar_url !== undefined && update.avatar_url !== user.avatar_url) {
-    if (update.avatar_url !== '' && !(await isOwnPicture(deps, userId, update.avatar_url))) return fail(AVATAR_NOT_PICTURE_MSG);
-    fields.avatar_url = update.avatar_url;
+  // The client echoes the signed address it was given; the stored form is kept.
+  const avatarUrl = update.avatar_url === undefined ? undefined : storedAddressOf(update.avatar_url);
+  if (avatarUrl !== undefined && avatarUrl !== user.avatar_url) {
+    if (avatarUrl !== '' && !(await isOwnPicture(deps, userId, avatarUrl))) return fail(AVATAR_NOT_PICTURE_MSG);
+    fields.avatar_url = avatarUrl;
   }
   await updateProfileFields(deps.db, userId, fields);
   return ok(null, '修改成功');

@@ -2,13 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ApiResponseSchema, StoredFileSchema } from '@qorvinth/protocol';
 import { fail, ok } from '../http/envelope.js';
-import { findStoredFileByDiskName, insertStoredFile } from '../db/repositories/storedFiles.js';
+import { findStoredFileByDiskName, insertStoredFile, isFileRecalled } from '../db/repositories/storedFiles.js';
+import { FILE_LINK_PREFIX } from './fileLinks.js';
 import { FILE_URL_PREFIX, normaliseMime, randomStoredName, servesInline, STORED_NAME } from './store.js';
 import { inspectMedia, MEDIA_MIME, readStoredFile } from '../check/mediaProbe.js';
 
 export const NO_FILE_MSG = '请选择要上传的文件';
 export const FILE_TOO_LARGE_MSG = '文件过大';
-export const FILE_NOT_FOUND_MSG = '文件不存在';
 export const CONTENT_REFUSED_MSG = '文件未通过内容检查';
 export const CONTENT_MISMATCH_MSG = '文件内容与类型不符';
 const MEDIA_MIME_PREFIX = /^(image|video)\//;
@@ -52,21 +52,34 @@ export const fileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 };
 
-/** Stored files by their random disk name; picture views load them without a login header. */
+const LINK_REFUSED_MSG = '文件链接无效或已过期';
+const FILE_GONE_MSG = '文件已撤回或删除';
+// Short, so a recalled file also leaves the viewers' caches soon.
+const FILE_CACHE = 'private, max-age=60';
+
+/** Stored files by addresses signed for their viewer; picture views load them without a login header. */
 export const fileDownloadRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const params = Type.Object({ name: Type.String({ maxLength: MAX_DISK_NAME_LENGTH }) });
-  // No reply schema: the answer is the file's bytes, or the 404 envelope.
-  app.get('/api/v1/files/:name', { schema: { params } }, async (request, reply) => {
-    const file = STORED_NAME.test(request.params.name) ? await findStoredFileByDiskName(app.db, request.params.name) : undefined;
-    const content = file ? app.fileStore.open(file.disk_name) : null;
-    if (!file || !content) return reply.code(404).send(fail(FILE_NOT_FOUND_MSG, 404));
+  const params = Type.Object({
+    viewer: Type.String({ pattern: '^[0-9]{1,20}$' }),
+    expiry: Type.String({ pattern: '^[0-9]{1,15}$' }),
+    signature: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }),
+    name: Type.String({ maxLength: MAX_DISK_NAME_LENGTH }),
+  });
+  // No reply schema: the answer is the file's bytes, or an envelope.
+  app.get(`${FILE_LINK_PREFIX}/:viewer/:expiry/:signature/:name`, { schema: { params } }, async (request, reply) => {
+    const { viewer, expiry, signature, name } = request.params;
+    if (!STORED_NAME.test(name) || !app.fileLinks.verify(viewer, expiry, signature, name)) return reply.code(403).send(fail(LINK_REFUSED_MSG, 403));
+    // The address was signed, so the file existed: a missing or recalled one is gone, not unknown.
+    const file = await findStoredFileByDiskName(app.db, name);
+    const content = file && !(await isFileRecalled(app.db, file.id)) ? app.fileStore.open(file.disk_name) : null;
+    if (!file || !content) return reply.code(410).send(fail(FILE_GONE_MSG, 410));
     const inline = servesInline(file.mime);
     reply
       .header('Content-Type', inline ? file.mime : 'application/octet-stream')
       .header('Content-Length', file.size)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cache-Control', 'private, max-age=31536000, immutable')
+      .header('Cache-Control', FILE_CACHE)
       .header('Content-Disposition', `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(file.original_name)}`);
     return reply.send(content);
   });

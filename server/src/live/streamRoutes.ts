@@ -10,6 +10,8 @@ import { findAccessTokenExpiry } from '../db/repositories/tokens.js';
 import type { Database } from '../db/schema.js';
 import type { LiveBus, StreamName } from './liveBus.js';
 import { ReplayGate } from './replayGate.js';
+import { signStoredAddresses } from '../files/fileLinks.js';
+import type { MediaLinkSigner } from '../moments/mediaLinks.js';
 
 export const HEARTBEAT_MS = 15_000;
 /** How often a stream asks the database whether its token still holds; ending a session also closes it at once over the bus. */
@@ -59,7 +61,7 @@ async function replayStored(db: Kysely<Database>, raw: ServerResponse, gate: Rep
   }
 }
 
-function openStream(db: Kysely<Database>, bus: LiveBus, stream: StreamName) {
+function openStream(db: Kysely<Database>, bus: LiveBus, stream: StreamName, links: MediaLinkSigner) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const lastEventId = parseLastEventId(request.headers['last-event-id']);
     reply.hijack();
@@ -92,7 +94,7 @@ function openStream(db: Kysely<Database>, bus: LiveBus, stream: StreamName) {
     };
     const recheck = setInterval(() => void tokenStillLive().catch(() => undefined), TOKEN_RECHECK_MS);
     request.raw.on('close', close);
-    const gate = new ReplayGate((event) => write(eventFrame(event)));
+    const gate = new ReplayGate((event) => write(signStoredAddresses(eventFrame(event), request.userId, links)));
     // Subscribed before the replay is read, so nothing published meanwhile falls between the two.
     unsubscribe = bus.subscribe(request.userId, stream, { send: (event) => gate.live(event), close, tokenHash });
     if (closed) unsubscribe();
@@ -115,8 +117,8 @@ function openStream(db: Kysely<Database>, bus: LiveBus, stream: StreamName) {
 /** The chat and notification streams of the signed-in user. */
 const streamRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const schema = { response: { 401: EnvelopeSchema } };
-  app.get('/api/v1/chat/stream', { schema }, openStream(app.db, app.liveBus, 'chat'));
-  app.get('/api/v1/notifications/stream', { schema }, openStream(app.db, app.liveBus, 'notifications'));
+  app.get('/api/v1/chat/stream', { schema }, openStream(app.db, app.liveBus, 'chat', app.fileLinks));
+  app.get('/api/v1/notifications/stream', { schema }, openStream(app.db, app.liveBus, 'notifications', app.fileLinks));
 };
 
 export default streamRoutes;

@@ -32,6 +32,8 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return reply.code(WRONG_PASSWORD_STATUS).send(fail(WRONG_PASSWORD_MSG, WRONG_PASSWORD_STATUS));
       }
       const tokens = await issueSession(app.db, user.id, app.settings);
+      // From here the reply is this user's: their file addresses are signed for them.
+      request.userId = user.id;
       const result: LoginResult = { ...toUserProfile(user), ...tokens, userId: user.id };
       return ok(result, '登录成功');
     },
