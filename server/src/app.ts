@@ -21,6 +21,7 @@ import { fileDownloadRoutes } from './files/routes.js';
 import { DEFAULT_FILES_FOLDER, FolderFileStore, type FileStore } from './files/store.js';
 import { registerCompression } from './http/compression.js';
 import { installErrorHandler } from './http/errorHandler.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { createLiveBus } from './live/createLiveBus.js';
 import type { LiveBus } from './live/liveBus.js';
 import courseRoutes from './courses/routes.js';
@@ -162,6 +163,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
 
   installErrorHandler(app);
+  await registerSecurityHeaders(app);
   await registerFileLinks(app);
   await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: FILE_SIZE_LIMIT_BYTES } });

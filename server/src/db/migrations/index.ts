@@ -6,6 +6,7 @@ import * as account from './010_account.js';
 import * as courses from './015_courses.js';
 import * as portableIds from './003_portable_ids.js';
 import * as moments from './014_moments.js';
+import * as pushBindings from './018_push_bindings.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '015_courses': courses,
   '003_portable_ids': portableIds,
   '014_moments': moments,
+  '018_push_bindings': pushBindings,
 };
