@@ -20,8 +20,9 @@ import { registerFileLinks } from './files/fileLinks.js';
 import { fileDownloadRoutes } from './files/routes.js';
 import { DEFAULT_FILES_FOLDER, FolderFileStore, type FileStore } from './files/store.js';
 import { registerCompression } from './http/compression.js';
-import { installErrorHandler } from './http/errorHandler.js';
+import { frameworkErrors, installErrorHandler } from './http/errorHandler.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
+import { refuseMalformedText, refuseNonFiniteNumbers } from './http/inputRules.js';
 import { createLiveBus } from './live/createLiveBus.js';
 import type { LiveBus } from './live/liveBus.js';
 import courseRoutes from './courses/routes.js';
@@ -141,6 +142,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: JSON_BODY_LIMIT_BYTES,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: CONNECTION_IDLE_TIMEOUT_MS,
+    frameworkErrors,
   });
   const db = options.db ?? openDatabase(databaseLocation({ databaseUrl: options.databaseUrl, dataDir: settings.dataDir }));
   app.decorate('db', db);
@@ -164,6 +166,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   installErrorHandler(app);
   await registerSecurityHeaders(app);
+  refuseMalformedText(app);
+  refuseNonFiniteNumbers(app);
   await registerFileLinks(app);
   await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: FILE_SIZE_LIMIT_BYTES } });

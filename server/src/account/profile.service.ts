@@ -11,6 +11,7 @@ import { findStoredFileByDiskName } from '../db/repositories/storedFiles.js';
 import { findUserById } from '../db/repositories/users.js';
 import type { Database } from '../db/schema.js';
 import { storedAddressOf } from '../files/fileLinks.js';
+import { cleanName } from '../http/inputRules.js';
 import { FILE_URL_PREFIX, readStoredHead, type FileStore } from '../files/store.js';
 import { fail, ok } from '../http/envelope.js';
 import { updateProfileFields, type ProfileFields } from './account.repository.js';
@@ -33,7 +34,7 @@ function isPastOrToday(date: string, today: Date): boolean {
 
 /** The refusal for a text field of the update, or null when every given field keeps its limits. */
 export function profileTextProblem(update: ProfileUpdate, today = new Date()): string | null {
-  const nickname = update.nickname.trim();
+  const nickname = cleanName(update.nickname).trim();
   if (!nickname) return '请输入名字';
   if (characters(nickname) > NICKNAME_MAX_LENGTH) return `名字最多${NICKNAME_MAX_LENGTH}个字符`;
   if (update.birthday !== undefined && update.birthday !== '' && !(BIRTHDAY_PATTERN.test(update.birthday) && isPastOrToday(update.birthday, today))) {
@@ -63,7 +64,7 @@ export async function updateProfile(deps: ProfileDeps, userId: string, update: P
   if (problem) return fail(problem);
   const user = await findUserById(deps.db, userId);
   if (!user) return fail('用户不存在');
-  const fields: ProfileFields = { nickname: update.nickname.trim() };
+  const fields: ProfileFields = { nickname: cleanName(update.nickname).trim() };
   if (update.sex !== undefined) fields.sex = update.sex;
   if (update.birthday !== undefined) fields.birthday = update.birthday;
   if (update.signature !== undefined) fields.signature = update.signature;

@@ -5,6 +5,7 @@ import { fail, ok } from '../http/envelope.js';
 import { findStoredFileByDiskName, insertStoredFile, isFileRecalled } from '../db/repositories/storedFiles.js';
 import { FILE_LINK_PREFIX } from './fileLinks.js';
 import { FILE_URL_PREFIX, normaliseMime, randomStoredName, servesInline, STORED_NAME } from './store.js';
+import { cleanName } from '../http/inputRules.js';
 import { inspectMedia, MEDIA_MIME, readStoredFile } from '../check/mediaProbe.js';
 
 export const NO_FILE_MSG = '请选择要上传的文件';
@@ -21,14 +22,11 @@ function storedMime(declared: string, kind: string | null): string | null {
 }
 const MAX_NAME_LENGTH = 255;
 const MAX_DISK_NAME_LENGTH = 64;
-const CONTROL_CHAR_MAX = 0x1f;
-const DELETE_CHAR = 0x7f;
 
 /** Keeps the name for display only; it never reaches the disk. */
 function displayName(filename: string | undefined): string {
   const base = (filename ?? '').split(/[\\/]/).pop() ?? '';
-  const printable = [...base].filter((char) => char.charCodeAt(0) > CONTROL_CHAR_MAX && char.charCodeAt(0) !== DELETE_CHAR).join('');
-  return printable.slice(0, MAX_NAME_LENGTH) || 'file';
+  return [...cleanName(base)].slice(0, MAX_NAME_LENGTH).join('') || 'file';
 }
 
 /** The chat file upload; it stores the file under the signed-in user. */
