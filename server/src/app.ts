@@ -18,6 +18,7 @@ import { databaseLocation, migrateToLatest, openDatabase } from './db/database.j
 import type { Database } from './db/schema.js';
 import { registerFileLinks } from './files/fileLinks.js';
 import { fileDownloadRoutes } from './files/routes.js';
+import { DEFAULT_UPLOAD_QUOTA_BYTES, scheduleUploadCollection } from './files/uploadHousekeeping.js';
 import { DEFAULT_FILES_FOLDER, FolderFileStore, type FileStore } from './files/store.js';
 import { registerCompression } from './http/compression.js';
 import { frameworkErrors, installErrorHandler } from './http/errorHandler.js';
@@ -77,6 +78,8 @@ export interface AppOptions {
   redisUrl?: string;
   /** Defaults to the bus `redisUrl` selects; the app closes it when it closes. */
   liveBus?: LiveBus;
+  /** Bytes of chat files and moment media one user may keep. */
+  uploadQuotaBytes?: number;
   /** What the update check answers. */
   latestAppVersion?: string;
   appDownloadUrl?: string;
@@ -89,6 +92,7 @@ export interface AppSettings {
   demoPassword: string;
   rateLimit: boolean;
   limits: LimitSettings;
+  uploadQuotaBytes: number;
   logger: boolean;
   clientDir?: string;
   accessTokenTtlMs: number;
@@ -122,6 +126,7 @@ function resolveSettings(options: AppOptions): AppSettings {
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     rateLimit: options.rateLimit ?? true,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    uploadQuotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
     logger: options.logger ?? true,
     clientDir: options.clientDir,
     accessTokenTtlMs: options.accessTokenTtlMs ?? DEFAULT_ACCESS_TOKEN_TTL_MS,
@@ -184,5 +189,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(momentRoutes);
 
   await registerClientFiles(app, settings.clientDir);
+  scheduleUploadCollection(app);
   return app;
 }

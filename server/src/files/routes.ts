@@ -4,6 +4,7 @@ import { ApiResponseSchema, StoredFileSchema } from '@qorvinth/protocol';
 import { fail, ok } from '../http/envelope.js';
 import { findStoredFileByDiskName, insertStoredFile, isFileRecalled } from '../db/repositories/storedFiles.js';
 import { FILE_LINK_PREFIX } from './fileLinks.js';
+import { QUOTA_EXCEEDED_MSG, storedBytesOf } from './uploadHousekeeping.js';
 import { FILE_URL_PREFIX, normaliseMime, randomStoredName, servesInline, STORED_NAME } from './store.js';
 import { cleanName } from '../http/inputRules.js';
 import { inspectMedia, MEDIA_MIME, readStoredFile } from '../check/mediaProbe.js';
@@ -35,8 +36,17 @@ export const fileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/v1/chat/storage/file', { schema: { response: { 200: reply, 413: reply } } }, async (request, response) => {
     const part = request.isMultipart() ? await request.file() : undefined;
     if (!part || part.fieldname !== 'file') return fail(NO_FILE_MSG);
+    const usedBytes = await storedBytesOf(app.db, request.userId);
+    if (usedBytes >= app.settings.uploadQuotaBytes) {
+      part.file.resume();
+      return fail(QUOTA_EXCEEDED_MSG);
+    }
     const saved = await app.fileStore.save(part.file);
     if (!saved) return response.code(413).send(fail(FILE_TOO_LARGE_MSG, 413));
+    if (usedBytes + saved.size > app.settings.uploadQuotaBytes) {
+      await app.fileStore.remove(saved.diskName);
+      return fail(QUOTA_EXCEEDED_MSG);
+    }
     const { kind, sha256 } = await inspectMedia(await readStoredFile(app.fileStore, saved.diskName));
     const mime = storedMime(normaliseMime(part.mimetype), kind);
     if (app.denySha256.has(sha256) || !mime) {

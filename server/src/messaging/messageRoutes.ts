@@ -10,6 +10,7 @@ import {
   SendMessageResultSchema,
 } from '@qorvinth/protocol';
 import { fail, ok } from '../http/envelope.js';
+import { TOO_MANY_CODE } from '../throttle/plugin.js';
 import { publishAll } from '../live/delivery.js';
 import { readHistory } from './history.js';
 import { recallMessage } from './recallMessage.js';
@@ -29,6 +30,8 @@ function serverOrigin(request: FastifyRequest, publicOrigin: string | undefined)
 
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(MESSAGE_URL, { schema: { body: SendMessageRequestSchema, response: { 200: ApiResponseSchema(SendMessageResultSchema) } } }, async (request) => {
+    const tooFast = await app.throttle.take(request, 'messagesPerUser', request.userId);
+    if (tooFast) return fail(tooFast, TOO_MANY_CODE);
     const outcome = await sendMessage(app.db, request.userId, request.body, serverOrigin(request, app.settings.publicOrigin));
     if ('refused' in outcome) return fail(outcome.refused.msg, outcome.refused.code);
     await publishAll(app.liveBus, outcome.deliveries, request.log);
