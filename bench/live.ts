@@ -83,8 +83,10 @@ function openStream(port: number, user: BenchUser): Promise<http.ClientRequest> 
         const blocks = buffer.split('\n\n');
         buffer = blocks.pop() ?? '';
         for (const block of blocks) {
-          if (!block.startsWith('data: ')) continue;
-          const event = JSON.parse(block.slice(6)) as { type: string; payload: { message_id: number } };
+          // Frames carry an `id:` line before their data.
+          const data = block.split('\n').find((line) => line.startsWith('data: '));
+          if (!data) continue;
+          const event = JSON.parse(data.slice(6)) as { type: string; payload: { message_id: number } };
           if (event.type === 'new-message') recordDelivery(event.payload.message_id, performance.now());
         }
       });
@@ -159,7 +161,7 @@ async function main(): Promise<void> {
     const users = await prepareUsers(databaseLocation({ databaseUrl: process.env.DATABASE_URL || undefined, dataDir }), CLIENTS);
     const port = await freePort();
     child = spawn(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
-      env: { ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, DEMO: '0' },
+      env: { ...process.env, PORT: String(port), HOST, DATA_DIR: dataDir, DEMO: '0', RATE_LIMIT: '0' },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     await waitForServer(port, child);
