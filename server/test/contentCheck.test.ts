@@ -11,12 +11,6 @@ import { buildTestApp } from './helper.js';
 import { MEDIA } from './mediaFixtures.js';
 
 const ascii = (text: string) => Buffer.from(text, 'latin1');
-const bmpHead = () => {
-  const head = Buffer.alloc(54);
-  ascii('BM').copy(head);
-  head.writeUInt32LE(40, 14);
-  return head;
-};
 
 const SAMPLES = MEDIA;
 

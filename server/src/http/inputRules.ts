@@ -4,10 +4,10 @@ import { fail } from './envelope.js';
 
 export const INVALID_TEXT_MSG = '请求包含无效的字符';
 export const INVALID_NUMBER_MSG = '请求参数错误：数值无效';
-// Controls, bidi embeddings/overrides/isolates, zero-width characters and the byte order mark.
 // A high surrogate without its low half, or a low one without its high half (no `u` flag: it sees code units).
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/gu;
+// Controls (category Cc), bidi embeddings/overrides/isolates, zero-width characters and the byte order mark.
+const HIDDEN_CHARACTERS = /[\p{Cc}\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/gu;
 
 /** Strips what would let a name hide, reverse or spoof text (e.g. "gpj.exe" shown as "exe.jpg"). */
 export function cleanName(text: string): string {
