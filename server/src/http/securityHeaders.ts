@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * What the built client needs and no more: its own scripts, Vant's inline styles, pictures from
- * blob:/data: (previews, video frames), the icon font as data:, and the call page it frames itself.
+ * blob:/data: (previews, video frames, picked files), Vant's icon font as data: (its CDN fallback stays
+ * blocked) and the call page it frames itself.
  */
 export const CONTENT_SECURITY_DIRECTIVES = {
   defaultSrc: ["'self'"],
@@ -12,7 +13,8 @@ export const CONTENT_SECURITY_DIRECTIVES = {
   imgSrc: ["'self'", 'blob:', 'data:'],
   mediaSrc: ["'self'", 'blob:', 'data:'],
   fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
+  // The client reads picked pictures and videos back from their blob: addresses to upload them.
+  connectSrc: ["'self'", 'blob:', 'data:'],
   workerSrc: ["'self'"],
   manifestSrc: ["'self'"],
   frameSrc: ["'self'"],
