@@ -59,6 +59,10 @@ describe('password guessing', () => {
     const locked = await login(alice.phone, 'abc12345', '10.0.2.1');
     expect(locked.statusCode).toBe(200);
     expect(locked.json()).toMatchObject({ code: 429, msg: expect.stringContaining('账号已临时锁定') });
+    // The e-mail names the same account, so it is locked too.
+    await app.db.updateTable('users').set({ email: 'alice@example.cn' }).where('id', '=', alice.userId).execute();
+    const byEmail = await app.inject({ method: 'POST', url: LOGIN_URL, remoteAddress: '10.0.2.2', payload: { loginType: 'password', email: 'alice@example.cn', password: 'abc12345' } });
+    expect(byEmail.json().code).toBe(429);
   });
 
   it('should refuse a client address that tries too many logins, whatever the accounts', async () => {

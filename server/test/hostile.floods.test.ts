@@ -63,4 +63,16 @@ describe('upload floods', () => {
     expect(storedOnDisk()).not.toContain(forgotten.url.split('/').pop());
     expect(storedOnDisk()).toHaveLength(2);
   });
+
+  it('should remove moment media that were uploaded but never published after a day', async () => {
+    await start();
+    const boundary = 'moments';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const payload = Buffer.concat([Buffer.from(head), MEDIA.png, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    const uploaded = await app.inject({ method: 'POST', url: '/api/v1/m_files/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...authHeader(alice.accessToken) } });
+    expect(uploaded.json().code).toBe(200);
+    expect(await collectUnreferencedUploads(app.db, app.fileStore, Date.now() + UNREFERENCED_UPLOAD_LIFETIME_MS + 1000)).toBe(1);
+    expect(await app.db.selectFrom('moment_files').select('id').execute()).toEqual([]);
+    expect(storedOnDisk()).toEqual([]);
+  });
 });

@@ -18,12 +18,13 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const account = accountFrom(request.body);
       if (!account) return fail('请输入登录账号');
-      const accountKey = `${account.field}:${account.value}`;
-      const refused =
-        (await app.throttle.take(request, 'loginPerAddress', clientAddress(request))) ??
-        (await app.throttle.check(request, 'wrongPasswordsPerAccount', accountKey));
-      if (refused) return fail(refused, TOO_MANY_CODE);
+      const byAddress = await app.throttle.take(request, 'loginPerAddress', clientAddress(request));
+      if (byAddress) return fail(byAddress, TOO_MANY_CODE);
       const user = await findUserByAccount(app.db, account.field, account.value);
+      // Counted per user, so guesses through the phone and the e-mail share one budget.
+      const accountKey = user ? `user:${user.id}` : `${account.field}:${account.value}`;
+      const locked = await app.throttle.check(request, 'wrongPasswordsPerAccount', accountKey);
+      if (locked) return fail(locked, TOO_MANY_CODE);
       // An unknown account gets the same work, time and answer as a wrong password, so logins do not list accounts.
       const matches = user ? await verifyPassword(request.body.password, user.password_hash) : await verifyAgainstNobody(request.body.password);
       if (!user || !matches) {
