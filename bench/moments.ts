@@ -133,7 +133,7 @@ async function main(): Promise<void> {
     await migrateToLatest(db);
     const world = await prepareFeed(db, FRIENDS, MOMENTS, OWN_MOMENTS);
     const { accessToken } = await issueSession(db, world.viewerId, { accessTokenTtlMs: TOKEN_TTL_MS, refreshTokenTtlMs: TOKEN_TTL_MS });
-    const app = await buildApp({ db, dataDir, demo: false, logger: false, clientDir: CLIENT_DIR });
+    const app = await buildApp({ db, dataDir, demo: false, rateLimit: false, logger: false, clientDir: CLIENT_DIR });
     try {
       const base = await app.listen({ host: HOST, port: 0 });
       await measureServer(base, accessToken);

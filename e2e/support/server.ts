@@ -9,6 +9,12 @@ import { databaseLocation } from '../../server/src/db/database';
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const READY_TIMEOUT_MS = 30_000;
 const PORT_ATTEMPTS = 5;
+// Every phone of a run signs up and in from 127.0.0.1, so the per-address limits are widened; the rest keep their defaults.
+const ONE_ADDRESS_MANY_PHONES = {
+  RATE_LIMIT_LOGIN_PER_ADDRESS: '1000/60',
+  RATE_LIMIT_CODES_PER_ADDRESS: '1000/3600',
+  RATE_LIMIT_ACCOUNT_CHANGES_PER_ADDRESS: '1000/3600',
+};
 
 async function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -57,7 +63,7 @@ export class ServerProcess {
     this.output = '';
     const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
       cwd: repoRoot,
-      env: { ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dataDir, DEMO: '1' },
+      env: { ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dataDir, DEMO: '1', ...ONE_ADDRESS_MANY_PHONES },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));

@@ -141,7 +141,8 @@ test.describe('account and profile', () => {
     await expect(toast(page, '注销成功')).toBeVisible();
     await expect(page.getByPlaceholder('请输入邮箱或手机号')).toBeVisible();
 
-    await signInExpectingRefusal(page, server, phone, PASSWORD, '账号不存在');
+    // A removed account answers like a wrong password, so sign-in never tells which accounts exist.
+    await signInExpectingRefusal(page, server, phone, PASSWORD, '密码错误');
 
     await letSendIntervalPass(server, phone);
     expect(await api(server, '/api/v1/users/send-phone-code', { type: 'register', phone })).toMatchObject({ code: 200 });

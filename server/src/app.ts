@@ -26,11 +26,15 @@ import {
 } from './config.js';
 import { databaseLocation, migrateToLatest, openDatabase } from './db/database.js';
 import type { Database } from './db/schema.js';
+import { registerFileLinks } from './files/fileLinks.js';
 import { fileDownloadRoutes } from './files/routes.js';
+import { DEFAULT_UPLOAD_QUOTA_BYTES, scheduleUploadCollection } from './files/uploadHousekeeping.js';
 import { DEFAULT_FILES_FOLDER, FolderFileStore, type FileStore } from './files/store.js';
 import { registerCompression } from './http/compression.js';
 import { registerCors } from './http/cors.js';
-import { installErrorHandler } from './http/errorHandler.js';
+import { frameworkErrors, installErrorHandler } from './http/errorHandler.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
+import { refuseMalformedText, refuseNonFiniteNumbers } from './http/inputRules.js';
 import { createLiveBus } from './live/createLiveBus.js';
 import type { LiveBus } from './live/liveBus.js';
 import courseRoutes from './courses/routes.js';
@@ -41,11 +45,17 @@ import signedInRoutes from './routes/signedIn.js';
 import momentRoutes from './moments/routes.js';
 import groupAdminRoutes from './groups/routes.js';
 import { seedDemoData } from './seed/index.js';
+import { DEFAULT_LIMITS, type LimitSettings } from './throttle/limits.js';
+import throttle from './throttle/plugin.js';
 import { registerClientFiles } from './static/clientFiles.js';
 
 export const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
 const BYTES_PER_MB = 1024 * 1024;
 export const FILE_SIZE_LIMIT_BYTES = DEFAULT_MAX_UPLOAD_MB * BYTES_PER_MB;
+// A client that drips its request (headers and body) this long is cut off; big uploads on slow phones fit.
+export const REQUEST_TIMEOUT_MS = 10 * 60 * 1000;
+// Sockets silent this long are closed; open streams send a heartbeat well within it.
+export const CONNECTION_IDLE_TIMEOUT_MS = 60 * 1000;
 export { DATABASE_FILE } from './db/database.js';
 
 export interface AppOptions {
@@ -57,8 +67,15 @@ export interface AppOptions {
   filesDir?: string;
   /** Defaults to the folder `filesDir`. */
   fileStore?: FileStore;
+  /** Off unless asked for. */
   demo?: boolean;
   demoPassword?: string;
+  /** Login, code and send limits; on unless turned off. */
+  rateLimit?: boolean;
+  /** Defaults to `DEFAULT_LIMITS`. */
+  limits?: Partial<LimitSettings>;
+  /** Prefix of the limit counters in Redis. */
+  rateLimitNamespace?: string;
   logger?: boolean;
   /** The built client; served with a fallback to its index.html when present. */
   clientDir?: string;
@@ -74,6 +91,8 @@ export interface AppOptions {
   redisUrl?: string;
   /** Defaults to the bus `redisUrl` selects; the app closes it when it closes. */
   liveBus?: LiveBus;
+  /** Bytes of chat files and moment media one user may keep. */
+  uploadQuotaBytes?: number;
   /** What the update check answers. */
   latestAppVersion?: string;
   appDownloadUrl?: string;
@@ -93,6 +112,9 @@ export interface AppSettings {
   filesDir: string;
   demo: boolean;
   demoPassword: string;
+  rateLimit: boolean;
+  limits: LimitSettings;
+  uploadQuotaBytes: number;
   logger: boolean;
   clientDir?: string;
   accessTokenTtlMs: number;
@@ -116,6 +138,8 @@ declare module 'fastify' {
     fileStore: FileStore;
     calls: CallCoordinator;
     push: PushDispatcher;
+    /** SHA-256 digests no upload may have. */
+    denySha256: Set<string>;
   }
 }
 
@@ -124,8 +148,11 @@ function resolveSettings(options: AppOptions): AppSettings {
   return {
     dataDir,
     filesDir: options.filesDir ?? join(dataDir, DEFAULT_FILES_FOLDER),
-    demo: options.demo ?? true,
+    demo: options.demo ?? false,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    rateLimit: options.rateLimit ?? true,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    uploadQuotaBytes: options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
     logger: options.logger ?? true,
     clientDir: options.clientDir,
     accessTokenTtlMs: options.accessTokenTtlMs ?? DEFAULT_ACCESS_TOKEN_TTL_MS,
@@ -146,12 +173,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: settings.logger,
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: JSON_BODY_LIMIT_BYTES,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: CONNECTION_IDLE_TIMEOUT_MS,
+    frameworkErrors,
   });
   const db = options.db ?? openDatabase(databaseLocation({ databaseUrl: options.databaseUrl, dataDir: settings.dataDir }));
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('codeSender', options.codeSender ?? new LogOutbox(app.log, settings.demo));
   app.decorate('fileStore', options.fileStore ?? new FolderFileStore(settings.filesDir));
+  app.decorate('denySha256', loadDenyList(settings.checkDenySha256, settings.dataDir));
   app.addHook('onClose', async () => db.destroy());
   const liveBus = options.liveBus ?? createLiveBus({ redisUrl: options.redisUrl }, (error) => app.log.error(error, '实时事件总线出错:'));
   app.decorate('liveBus', liveBus);
@@ -177,10 +208,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   installErrorHandler(app);
   await registerCors(app, settings.corsOrigins);
+  await registerSecurityHeaders(app);
+  refuseMalformedText(app);
+  refuseNonFiniteNumbers(app);
+  await registerFileLinks(app);
   await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: settings.maxUploadMb * BYTES_PER_MB } });
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_SIGNAL_BYTES } });
 
+  await app.register(throttle, { enabled: settings.rateLimit, limits: settings.limits, redisUrl: options.redisUrl, namespace: options.rateLimitNamespace });
   await app.register(authenticate);
   await app.register(loginRoutes);
   await app.register(accountRoutes);
@@ -188,7 +224,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(fileDownloadRoutes);
   await app.register(roomRoutes);
   await app.register(pushRoutes);
-  await app.register(contentCheck, { prefix: CONTENT_CHECK_PREFIX, denySha256: loadDenyList(settings.checkDenySha256, settings.dataDir) });
+  await app.register(contentCheck, { prefix: CONTENT_CHECK_PREFIX, denySha256: app.denySha256 });
   await app.register(signedInRoutes);
   await app.register(courseRoutes);
   await app.register(momentRoutes);
@@ -196,5 +232,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(contactRoutes);
 
   await registerClientFiles(app, settings.clientDir);
+  scheduleUploadCollection(app);
   return app;
 }

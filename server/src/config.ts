@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { DEFAULT_FILES_FOLDER } from './files/store.js';
 import { parseCorsOrigins } from './http/cors.js';
 import type { IceServer } from './calls/roomHub.js';
+import { loadLimitSettings, type LimitSettings } from './throttle/limits.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const DEFAULT_PORT = 8080;
@@ -16,6 +17,7 @@ export const DEFAULT_LATEST_APP_VERSION = '1.0.13';
 export const DEFAULT_APP_DOWNLOAD_URL = '';
 export const DEFAULT_MAX_UPLOAD_MB = 20;
 export const DEFAULT_VAPID_SUBJECT = 'mailto:admin@localhost';
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 
 export interface Settings {
   port: number;
@@ -28,8 +30,13 @@ export interface Settings {
   redisUrl?: string;
   /** Absolute; uploaded files. Several processes must share it (e.g. one mount). */
   filesDir: string;
+  /** Off unless DEMO=1: the outbox hands every code to anyone and the demo accounts share a published password. */
   demo: boolean;
   demoPassword: string;
+  /** On unless RATE_LIMIT=0 (load tests and benchmarks only). */
+  rateLimit: boolean;
+  /** RATE_LIMIT_<NAME>=max/seconds overrides each default limit. */
+  limits: LimitSettings;
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
   /** The origin callers reach this server at, for addresses handed to other clients (the call room). */
@@ -76,19 +83,36 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
   return value;
 }
 
-/** Reads PORT, HOST, DATA_DIR, DATABASE_URL, REDIS_URL, FILES_DIR, DEMO, DEMO_PASSWORD, ACCESS_TOKEN_TTL_MS, REFRESH_TOKEN_TTL_MS, PUBLIC_ORIGIN, CHECK_DENY_SHA256, LOG_REQUESTS, LATEST_APP_VERSION, APP_DOWNLOAD_URL, CORS_ORIGINS, MAX_UPLOAD_MB, ICE_SERVERS and VAPID_SUBJECT. */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host) || host.startsWith('127.');
+}
+
+/** Demo mode hands out codes and a shared password, so it stays on this machine unless DEMO_ALLOW_PUBLIC=1. */
+function demoAllowed(env: NodeJS.ProcessEnv, host: string): boolean {
+  const demo = env.DEMO === '1';
+  if (demo && !isLoopbackHost(host) && env.DEMO_ALLOW_PUBLIC !== '1') {
+    throw new Error(`DEMO=1 refused on HOST=${host}: demo mode publishes every verification code; set DEMO_ALLOW_PUBLIC=1 to allow it`);
+  }
+  return demo;
+}
+
+/** Reads PORT, HOST, DATA_DIR, DATABASE_URL, REDIS_URL, FILES_DIR, DEMO, DEMO_ALLOW_PUBLIC, DEMO_PASSWORD, RATE_LIMIT, ACCESS_TOKEN_TTL_MS, REFRESH_TOKEN_TTL_MS, PUBLIC_ORIGIN, CHECK_DENY_SHA256, LOG_REQUESTS, LATEST_APP_VERSION, APP_DOWNLOAD_URL, CORS_ORIGINS, MAX_UPLOAD_MB, ICE_SERVERS and VAPID_SUBJECT. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const host = env.HOST || DEFAULT_HOST;
+  const demo = demoAllowed(env, host);
   const dataDir = resolve(cwd, env.DATA_DIR || DEFAULT_DATA_DIR);
   mkdirSync(dataDir, { recursive: true });
   return {
     port: positiveInteger('PORT', env.PORT, DEFAULT_PORT),
-    host: env.HOST || DEFAULT_HOST,
+    host,
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     redisUrl: env.REDIS_URL || undefined,
     filesDir: env.FILES_DIR ? resolve(cwd, env.FILES_DIR) : join(dataDir, DEFAULT_FILES_FOLDER),
-    demo: env.DEMO !== '0',
+    demo,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    rateLimit: env.RATE_LIMIT !== '0',
+    limits: loadLimitSettings(env),
     accessTokenTtlMs: positiveInteger('ACCESS_TOKEN_TTL_MS', env.ACCESS_TOKEN_TTL_MS, DEFAULT_ACCESS_TOKEN_TTL_MS),
     refreshTokenTtlMs: positiveInteger('REFRESH_TOKEN_TTL_MS', env.REFRESH_TOKEN_TTL_MS, DEFAULT_REFRESH_TOKEN_TTL_MS),
     publicOrigin: env.PUBLIC_ORIGIN || undefined,

@@ -10,6 +10,7 @@ const CLIENT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/d
 function demoBanner(password: string): string {
   const lines = DEMO_ACCOUNTS.map((account) => `  ${account.nickname}  ${account.phone}  ${account.email}`);
   return [
+    '!!! DEMO MODE IS ON: anyone can read every verification code and sign in to the demo accounts. Never expose this server. !!!',
     `Demo accounts (password ${password}):`,
     ...lines,
     'Verification codes are written to this log and listed at GET /dev/outbox.',
@@ -23,7 +24,8 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
 
   console.log(`Qorvinth server at http://${settings.host}:${settings.port}/`);
-  if (settings.demo) console.log(demoBanner(settings.demoPassword));
+  if (settings.demo) console.warn(demoBanner(settings.demoPassword));
+  if (!settings.rateLimit) console.warn('WARNING: RATE_LIMIT=0 — login, code and send limits are OFF. Use this for load tests only.');
 
   let closing = false;
   const shutdown = async (signal: string) => {

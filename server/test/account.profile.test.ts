@@ -4,9 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertHelpEntries } from '../src/account/help.repository.js';
 import { authHeader, buildTestApp } from './helper.js';
 import { createUsers, type ChatUser } from './messagingFixture.js';
+import { MEDIA } from './mediaFixtures.js';
 
 const PROFILE_URL = '/api/v1/user/profile';
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
+const PNG = MEDIA.png;
 
 let app: FastifyInstance;
 let alice: ChatUser, bob: ChatUser;
@@ -66,7 +67,7 @@ describe('profile update', () => {
   });
 
   it.each([
-    ['text declared as a picture', async () => upload(alice, Buffer.from('<svg onload=alert(1)>'), 'image/png')],
+    ['a picture type sent as a document', async () => upload(alice, Buffer.from('<svg onload=alert(1)>'), 'image/svg+xml')],
     ['a picture uploaded by someone else', async () => upload(bob, PNG, 'image/png')],
     ['an address outside the file store', async () => 'https://elsewhere.test/a.png'],
   ])('should refuse %s as the avatar', async (_label, avatar) => {

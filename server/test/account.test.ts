@@ -138,7 +138,7 @@ describe('deactivation', () => {
   it('should end the sessions, free the phone number and keep the account out of sign-in', async () => {
     expect(await deactivateAlice()).toMatchObject({ code: 200 });
     expect(await profileStatus(alice.accessToken)).toBe(401);
-    expect(await loginStatus(alice.phone, 'abc12345')).toBe(400);
+    expect(await loginStatus(alice.phone, 'abc12345')).toBe(422);
 
     await letSendIntervalPass();
     expect(await post('/api/v1/users/send-phone-code', { type: 'register', phone: alice.phone })).toMatchObject({ code: 200 });

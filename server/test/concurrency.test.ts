@@ -19,7 +19,7 @@ beforeEach(async () => {
   database = await createTestDatabase();
   const instances = database.kind === 'postgres' ? 2 : 1;
   apps = [];
-  for (let index = 0; index < instances; index += 1) apps.push(await buildTestApp({}, database));
+  for (let index = 0; index < instances; index += 1) apps.push(await buildTestApp({ rateLimit: false }, database));
 });
 afterEach(async () => {
   for (const app of apps) await app.close();

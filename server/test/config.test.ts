@@ -11,13 +11,17 @@ afterAll(() => rmSync(cwd, { recursive: true, force: true }));
 describe('loadSettings', () => {
   it('should use the defaults and create the data folder when nothing is set', () => {
     const settings = loadSettings({}, cwd);
-    expect(settings).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: join(cwd, 'data'), demo: true, demoPassword: 'Demo1234' });
+    expect(settings).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: join(cwd, 'data'), demo: false, demoPassword: 'Demo1234', rateLimit: true });
     expect(existsSync(settings.dataDir)).toBe(true);
   });
 
   it.each([
     { env: { DEMO: '0' }, expected: { demo: false } },
-    { env: { DEMO: '1', PORT: '9090', HOST: '0.0.0.0' }, expected: { demo: true, port: 9090, host: '0.0.0.0' } },
+    { env: { DEMO: '1' }, expected: { demo: true } },
+    { env: { DEMO: '1', HOST: '::1' }, expected: { demo: true } },
+    { env: { DEMO: '1', PORT: '9090', HOST: '0.0.0.0', DEMO_ALLOW_PUBLIC: '1' }, expected: { demo: true, port: 9090, host: '0.0.0.0' } },
+    { env: { PORT: '9090', HOST: '0.0.0.0' }, expected: { demo: false, host: '0.0.0.0' } },
+    { env: { RATE_LIMIT: '0' }, expected: { rateLimit: false } },
     { env: { DATA_DIR: 'data/nested', DEMO_PASSWORD: 'Other999' }, expected: { dataDir: join(cwd, 'data/nested'), demoPassword: 'Other999' } },
     { env: {}, expected: { logRequests: false } },
     { env: { LOG_REQUESTS: '1' }, expected: { logRequests: true } },
@@ -28,6 +32,10 @@ describe('loadSettings', () => {
     },
   ])('should read $env', ({ env, expected }) => {
     expect(loadSettings(env, cwd)).toMatchObject(expected);
+  });
+
+  it.each(['0.0.0.0', '192.168.1.5'])('should refuse demo mode on the public address %s unless allowed', (host) => {
+    expect(() => loadSettings({ DEMO: '1', HOST: host }, cwd)).toThrow(/DEMO_ALLOW_PUBLIC/);
   });
 
   it.each(['abc', '-1', '80.5'])('should refuse the port %s', (port) => {

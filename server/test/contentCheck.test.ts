@@ -8,25 +8,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DENY_FILE, loadDenyList } from '../src/check/denyList.js';
 import contentCheck, { CONTENT_CHECK_PREFIX } from '../src/check/plugin.js';
 import { buildTestApp } from './helper.js';
+import { MEDIA } from './mediaFixtures.js';
 
 const ascii = (text: string) => Buffer.from(text, 'latin1');
-const bmpHead = () => {
-  const head = Buffer.alloc(54);
-  ascii('BM').copy(head);
-  head.writeUInt32LE(40, 14);
-  return head;
-};
 
-const SAMPLES = {
-  png: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
-  jpeg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]),
-  gif: ascii('GIF89a\x01\x00\x01\x00'),
-  webp: Buffer.concat([ascii('RIFF'), Buffer.from([0x24, 0, 0, 0]), ascii('WEBPVP8 ')]),
-  bmp: bmpHead(),
-  mp4: Buffer.concat([Buffer.from([0, 0, 0, 0x18]), ascii('ftypisom')]),
-  mov: Buffer.concat([Buffer.from([0, 0, 0, 0x14]), ascii('ftypqt  ')]),
-  webm: Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81]),
-};
+const SAMPLES = MEDIA;
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {

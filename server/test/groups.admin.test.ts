@@ -5,6 +5,8 @@ import { makeFriends } from '../src/db/repositories/friendships.js';
 import { createGroup } from '../src/db/repositories/groups.js';
 import { createUsers, sendText, type ChatUser } from './messagingFixture.js';
 import { authHeader, buildTestApp } from './helper.js';
+import { MEDIA } from './mediaFixtures.js';
+import { storedAddressOf } from '../src/files/fileLinks.js';
 
 let app: FastifyInstance;
 let owner: ChatUser, bob: ChatUser, carol: ChatUser, stranger: ChatUser;
@@ -109,8 +111,8 @@ describe('roles', () => {
     expect((await info(owner, groupId)).data.members).toHaveLength(3);
   });
 
-  it('should answer 群聊不存在 for a group that does not exist', async () => {
-    expect(await call(owner, 'DELETE', '/api/v1/groups/dissolve/99999')).toMatchObject({ code: 404, msg: '群聊不存在' });
+  it('should answer a group that does not exist as it answers a stranger, so ids cannot be probed', async () => {
+    expect(await call(owner, 'DELETE', '/api/v1/groups/dissolve/99999')).toMatchObject({ code: 403, msg: '您不是群聊成员' });
   });
 
   it('should let a member invite friends only, passing over those already in', async () => {
@@ -153,7 +155,7 @@ describe('edits', () => {
   it('should take a picture only from the caller’s own image uploads', async () => {
     const upload = async (user: ChatUser) => {
       const boundary = 'x-boundary';
-      const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+      const png = MEDIA.png;
       const payload = Buffer.concat([
         Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
         png,
@@ -167,7 +169,7 @@ describe('edits', () => {
     expect(await call(bob, 'PUT', `/api/v1/groups/${groupId}`, { avatar_url: '/api/v1/files/../../etc/passwd' })).toMatchObject({ code: 400 });
     const own = await upload(bob);
     expect(await call(bob, 'PUT', `/api/v1/groups/${groupId}`, { avatar_url: own })).toMatchObject({ code: 200 });
-    expect((await info(owner, groupId)).data.avatar_url).toBe(own);
+    expect(storedAddressOf((await info(owner, groupId)).data.avatar_url)).toBe(storedAddressOf(own));
   });
 });
 

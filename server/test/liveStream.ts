@@ -30,6 +30,15 @@ export class StreamReader {
     return this.frames.splice(0, count);
   }
 
+  /** Resolves with the events still delivered once the server has ended the stream. */
+  async ended(): Promise<Frame[]> {
+    for (;;) {
+      const { done, value } = await this.reader.read();
+      if (done) return this.frames.splice(0);
+      this.buffer += value;
+    }
+  }
+
   async close(): Promise<void> {
     await this.reader.cancel();
   }

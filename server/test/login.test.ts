@@ -45,14 +45,16 @@ describe('login', () => {
     });
   });
 
-  it('should answer HTTP 422 when the password is wrong', async () => {
-    const reply = await login({ phone: ACCOUNT.phone, password: 'wrong1234' });
+  it.each([
+    { when: 'the password is wrong', fields: { phone: ACCOUNT.phone, password: 'wrong1234' } },
+    { when: 'the account is unknown, so logins do not tell which accounts exist', fields: { phone: '13700000000', password: ACCOUNT.password } },
+  ])('should answer HTTP 422 when $when', async ({ fields }) => {
+    const reply = await login(fields);
     expect(reply.statusCode).toBe(422);
     expect(reply.json()).toEqual({ code: 422, msg: '密码错误', data: null });
   });
 
   it.each([
-    { when: 'the account is unknown', fields: { phone: '13700000000', password: ACCOUNT.password }, msg: '账号不存在' },
     { when: 'no account is given', fields: { password: ACCOUNT.password }, msg: '请输入登录账号' },
   ])('should refuse with HTTP 200 when $when', async ({ fields, msg }) => {
     const reply = await login(fields);

@@ -84,7 +84,8 @@ describe('contacts and groups over HTTP', () => {
     expect(reply.data.members?.map((member) => member.userId)).toEqual([alice.userId, bob.userId, carol.userId]);
     expect((await call<GroupRecord>(app, alice, 'GET', `/api/v1/groups/${groupId}`)).data.userRole).toBe('owner');
     expect(await call(app, dave, 'GET', `/api/v1/groups/${groupId}`)).toMatchObject({ code: 403, msg: '您不是群聊成员' });
-    expect((await call(app, dave, 'GET', '/api/v1/groups/99999')).code).toBe(404);
+    // A missing group answers like a foreign one, so a stranger cannot probe which ids exist.
+    expect(await call(app, dave, 'GET', '/api/v1/groups/99999')).toMatchObject({ code: 403, msg: '您不是群聊成员' });
   });
 
   it('should page the mutes of a group for members only', async () => {

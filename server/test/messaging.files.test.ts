@@ -4,12 +4,14 @@ import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FILE_SIZE_LIMIT_BYTES } from '../src/app.js';
 import { makeFriends } from '../src/db/repositories/friendships.js';
-import { STORED_NAME } from '../src/files/store.js';
+import { FILE_URL_PREFIX, STORED_NAME } from '../src/files/store.js';
 import { call, createUsers, history, MESSAGE_URL, type ChatUser } from './messagingFixture.js';
 import { authHeader, buildTestApp } from './helper.js';
+import { MEDIA } from './mediaFixtures.js';
+import { storedAddressOf } from '../src/files/fileLinks.js';
 
 const UPLOAD_URL = '/api/v1/chat/storage/file';
-const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PNG_HEAD = MEDIA.png;
 
 function multipart(content: Buffer, filename: string, mime: string) {
   const boundary = 'qorvinthfiles';
@@ -40,12 +42,12 @@ async function upload(user: ChatUser, content: Buffer, filename = 'photo.png', m
 
 describe('file store', () => {
   it('should store an upload under an unguessable address and serve it with its type', async () => {
-    const content = Buffer.concat([PNG_HEAD, Buffer.from('pixels')]);
+    const content = PNG_HEAD;
     const reply = await upload(alice, content, '假期.png');
     const stored = reply.json<{ code: number; data: StoredFile }>();
     expect(stored.code).toBe(200);
     expect(stored.data).toMatchObject({ filename: '假期.png', size: content.length });
-    expect(stored.data.url).toMatch(/^\/api\/v1\/files\/[0-9a-f]{32}$/);
+    expect(stored.data.url).toMatch(new RegExp(`^/api/v1/files/${alice.userId}/[0-9]+/[A-Za-z0-9_-]+/[0-9a-f]{32}$`));
     expect(stored.data.url).not.toContain(stored.data.id);
 
     const served = await app.inject({ method: 'GET', url: stored.data.url });
@@ -93,13 +95,18 @@ describe('file store', () => {
     expect((await send(alice, bob.userId)).code).toBe(200);
 
     const [message] = (await history(app, bob, alice.userId)).data.content as MessageRecord[];
-    expect(message).toMatchObject({ type: 'image', file_url: data.url, file: { original_name: 'cat.png' }, file_size: PNG_HEAD.length });
+    expect(message).toMatchObject({ type: 'image', file: { original_name: 'cat.png' }, file_size: PNG_HEAD.length });
+    // Each viewer gets an address signed for them, naming the same stored file.
+    expect(message.file_url).toMatch(new RegExp(`^/api/v1/files/${bob.userId}/`));
+    expect(String(message.file_url).split('/').pop()).toBe(data.url.split('/').pop());
   });
 
   it('should hand a sent document only to the two sides of the chat, as an attachment with a safe name', async () => {
     const { data } = (await upload(alice, Buffer.from('%PDF-1.4 report'), "Bob's 报告 (1).pdf", 'application/pdf')).json<{ data: StoredFile }>();
     await call(app, alice, 'POST', MESSAGE_URL, { conversation_type: 'private', target_id: bob.userId, message_type: 'file', file_id: data.id });
-    const fetchAs = (user?: ChatUser) => app.inject({ method: 'GET', url: data.url, headers: user ? authHeader(user.accessToken) : {} });
+    // Each viewer reaches the file through an address signed for them.
+    const diskName = storedAddressOf(data.url).slice(FILE_URL_PREFIX.length);
+    const fetchAs = (user?: ChatUser) => app.inject({ method: 'GET', url: user ? app.fileLinks.sign(user.userId, diskName).base : storedAddressOf(data.url) });
 
     const served = await fetchAs(bob);
     expect(served.statusCode).toBe(200);
@@ -108,7 +115,7 @@ describe('file store', () => {
     expect(served.headers['content-security-policy']).toContain("default-src 'none'");
     expect(served.headers['content-disposition']).toBe(`attachment; filename*=UTF-8''Bob%27s%20${encodeURIComponent('报告')}%20%281%29.pdf`);
     expect((await fetchAs(alice)).statusCode).toBe(200);
-    expect((await fetchAs(carol)).statusCode).toBe(404);
+    expect((await fetchAs(carol)).statusCode).toBe(403);
     expect((await fetchAs()).statusCode).toBe(404);
   });
 });

@@ -98,7 +98,7 @@ describe('access', () => {
 
   it.each([
     { name: 'an unknown user', type: 'private', target: () => '99999', code: 404 },
-    { name: 'an unknown group', type: 'group', target: () => '99999', code: 404 },
+    { name: 'an unknown group, answered like a foreign one', type: 'group', target: () => '99999', code: 403 },
     { name: 'a group the caller is not in', type: 'group', target: () => createGroup(app.db, alice.userId, 'g', [bob.userId]), code: 403 },
   ])('should refuse to read $name', async ({ type, target, code }) => {
     const reply = await history(app, carol, await target(), {}, type);

@@ -70,8 +70,8 @@ describe('group send rules', () => {
     expect((await sendText(app, alice, groupId, 'announcement', 'group')).code).toBe(200);
   });
 
-  it('should refuse with 404 when the group does not exist', async () => {
-    expect(await sendText(app, alice, '12345', 'hello', 'group')).toMatchObject({ code: 404, msg: '群聊不存在' });
+  it('should refuse a missing group as it refuses a foreign one', async () => {
+    expect((await sendText(app, alice, '12345', 'hello', 'group')).msg).toBe('NOT_A_GROUP_MEMBER');
   });
 
   it('should deliver to every other member with an unread count and a notification', async () => {

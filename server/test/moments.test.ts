@@ -4,12 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addToBlacklist, makeFriends } from '../src/db/repositories/friendships.js';
 import { call, createUsers, type ChatUser } from './messagingFixture.js';
 import { authHeader, buildTestApp } from './helper.js';
+import { MEDIA, OTHER_PNG } from './mediaFixtures.js';
 
 const FEED_URL = '/api/v1/moments/feed';
 const UPLOAD_URL = '/api/v1/m_files/upload';
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
-const COVER_PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 9)]);
-const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(64, 1)]);
+const PNG = MEDIA.png;
+const COVER_PNG = OTHER_PNG;
+const WEBM = MEDIA.webm;
 
 interface Part {
   field: string;

@@ -10,6 +10,7 @@ import { fail, ok } from '../http/envelope.js';
 import type { CodeSender } from '../outbox/codeSender.js';
 import { isEmail, isMobile, normalizeEmail } from '../routes/login/accountFormats.js';
 import { UNKNOWN_ACCOUNT_MSG } from '../routes/login/account.js';
+import type { LiveBus } from '../live/liveBus.js';
 import { deleteOtherSessions, updatePasswordHash } from './account.repository.js';
 import { deactivateAccount } from './deactivation.repository.js';
 
@@ -24,6 +25,8 @@ export interface AccountDeps {
   db: Kysely<Database>;
   codeSender: CodeSender;
   tokenCache: TokenCache;
+  /** Ends the open streams of the sessions a change ends. */
+  liveBus: Pick<LiveBus, 'endSessions'>;
 }
 
 /** Where a deactivation code goes: the asked kind when the user has it; an empty kind lets the server pick phone, then e-mail. */
@@ -45,12 +48,13 @@ export async function sendDeactivateCode({ db, codeSender }: AccountDeps, userId
   return outcome.sent ? ok(null, '发送成功') : fail(outcome.msg);
 }
 
-export async function deactivate({ db, tokenCache }: AccountDeps, userId: string, request: DeactivateRequest): Promise<ApiResponse<null>> {
+export async function deactivate({ db, tokenCache, liveBus }: AccountDeps, userId: string, request: DeactivateRequest): Promise<ApiResponse<null>> {
   const target = await targetOf(db, userId, request.verifyType);
   if (!target) return fail(NO_VERIFY_TARGET_MSG);
   if (!request.code.trim() || !(await consumeVerificationCode(db, target, DEACTIVATE_PURPOSE, request.code))) return fail(WRONG_CODE_MSG);
   await deactivateAccount(db, userId, Date.now());
   tokenCache.forgetUser(userId);
+  await liveBus.endSessions(userId, { except: null });
   return ok(null, '注销成功');
 }
 
@@ -68,7 +72,7 @@ function normalizedAccount(request: ResetPasswordRequest): string | null {
  * session (`keepTokenHash`, when it belongs to this account) stays signed in.
  */
 export async function resetPassword(
-  { db, tokenCache }: AccountDeps,
+  { db, tokenCache, liveBus }: AccountDeps,
   request: ResetPasswordRequest,
   caller: { userId: string | null; tokenHash: string | null },
 ): Promise<ApiResponse<null>> {
@@ -83,5 +87,6 @@ export async function resetPassword(
   const keepTokenHash = caller.userId === user.id ? caller.tokenHash : null;
   await deleteOtherSessions(db, user.id, keepTokenHash);
   tokenCache.forgetUser(user.id, keepTokenHash);
+  await liveBus.endSessions(user.id, { except: keepTokenHash });
   return ok(null, '密码修改成功');
 }

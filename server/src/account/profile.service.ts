@@ -10,6 +10,8 @@ import { detectMediaKind, SIGNATURE_BYTES } from '../check/mediaSignature.js';
 import { findStoredFileByDiskName } from '../db/repositories/storedFiles.js';
 import { findUserById } from '../db/repositories/users.js';
 import type { Database } from '../db/schema.js';
+import { storedAddressOf } from '../files/fileLinks.js';
+import { cleanName } from '../http/inputRules.js';
 import { FILE_URL_PREFIX, readStoredHead, type FileStore } from '../files/store.js';
 import { fail, ok } from '../http/envelope.js';
 import { updateProfileFields, type ProfileFields } from './account.repository.js';
@@ -32,7 +34,7 @@ function isPastOrToday(date: string, today: Date): boolean {
 
 /** The refusal for a text field of the update, or null when every given field keeps its limits. */
 export function profileTextProblem(update: ProfileUpdate, today = new Date()): string | null {
-  const nickname = update.nickname.trim();
+  const nickname = cleanName(update.nickname).trim();
   if (!nickname) return '请输入名字';
   if (characters(nickname) > NICKNAME_MAX_LENGTH) return `名字最多${NICKNAME_MAX_LENGTH}个字符`;
   if (update.birthday !== undefined && update.birthday !== '' && !(BIRTHDAY_PATTERN.test(update.birthday) && isPastOrToday(update.birthday, today))) {
@@ -62,13 +64,15 @@ export async function updateProfile(deps: ProfileDeps, userId: string, update: P
   if (problem) return fail(problem);
   const user = await findUserById(deps.db, userId);
   if (!user) return fail('用户不存在');
-  const fields: ProfileFields = { nickname: update.nickname.trim() };
+  const fields: ProfileFields = { nickname: cleanName(update.nickname).trim() };
   if (update.sex !== undefined) fields.sex = update.sex;
   if (update.birthday !== undefined) fields.birthday = update.birthday;
   if (update.signature !== undefined) fields.signature = update.signature;
-  if (update.avatar_url !== undefined && update.avatar_url !== user.avatar_url) {
-    if (update.avatar_url !== '' && !(await isOwnPicture(deps, userId, update.avatar_url))) return fail(AVATAR_NOT_PICTURE_MSG);
-    fields.avatar_url = update.avatar_url;
+  // The client echoes the signed address it was given; the stored form is kept.
+  const avatarUrl = update.avatar_url === undefined ? undefined : storedAddressOf(update.avatar_url);
+  if (avatarUrl !== undefined && avatarUrl !== user.avatar_url) {
+    if (avatarUrl !== '' && !(await isOwnPicture(deps, userId, avatarUrl))) return fail(AVATAR_NOT_PICTURE_MSG);
+    fields.avatar_url = avatarUrl;
   }
   await updateProfileFields(deps.db, userId, fields);
   return ok(null, '修改成功');

@@ -12,7 +12,9 @@ import {
 } from '@qorvinth/protocol';
 import { bearerToken, verifyAccessToken } from '../auth/authenticate.js';
 import { hashToken } from '../auth/tokens.js';
-import { ok } from '../http/envelope.js';
+import { fail, ok } from '../http/envelope.js';
+import { clientAddress } from '../throttle/limits.js';
+import { TOO_MANY_CODE } from '../throttle/plugin.js';
 import { deactivate, resetPassword, sendDeactivateCode } from './account.service.js';
 import { listHelpEntries } from './help.repository.js';
 import { submitFeedback } from './help.service.js';
@@ -26,6 +28,8 @@ async function publicRoutes(app: FastifyInstance): Promise<void> {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
   typed.post('/api/v1/users/reset-password', { schema: { body: ResetPasswordRequestSchema, response: plainReply } }, async (request) => {
+    const refused = await app.throttle.take(request, 'accountChangesPerAddress', clientAddress(request));
+    if (refused) return fail(refused, TOO_MANY_CODE);
     // Signed in (from account security) the caller keeps this session; every other one ends.
     const token = bearerToken(request.headers.authorization);
     const userId = await verifyAccessToken(app.db, token);

@@ -48,6 +48,8 @@ export interface PushClientsTable {
   client_id: string;
   user_id: string;
   updated_at: number;
+  /** The access token that registered it; null for bindings older than this rule. */
+  token_hash: string | null;
 }
 
 export interface AccountTables {

@@ -44,8 +44,9 @@ function openSqlite(file: string): Kysely<Database> {
   if (file !== IN_MEMORY) {
     sqlite.pragma('journal_mode = WAL');
     checkpointWalInBackground(sqlite);
-    sqlite.pragma('synchronous = NORMAL');
   }
+  // WAL's NORMAL may lose the last commits on power loss; an acknowledged message must survive it.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachingSqliteDatabase(sqlite) }) });
 }

@@ -10,6 +10,7 @@ import type { AddressedEvent } from './fanout.repository.js';
 import { memberContext, OWNER_ONLY_MSG, refusal, type Refusal } from './groupAccess.js';
 import { recordGroupEvent, type GroupChange } from './groupEvents.js';
 import * as repo from './groups.repository.js';
+import { storedAddressOf } from '../files/fileLinks.js';
 
 export const CREATE_DISABLED_MSG = '暂无创建群聊的权限';
 export const EMPTY_NAME_MSG = '请输入群聊名称';
@@ -97,7 +98,8 @@ export async function updateGroupInfo(db: Db, userId: string, groupId: string, r
     const nickname = request.userNickname.trim();
     apply = (trx) => repo.updateGroupNickname(trx, groupId, userId, nickname);
   } else {
-    const url = request.avatar_url ?? '';
+    // The client echoes the address it was shown, which is signed for it; the stored address is kept.
+    const url = storedAddressOf(request.avatar_url ?? '');
     if (!(await ownPicture(db, userId, url))) return refusal(BAD_PICTURE_MSG);
     apply = (trx) => repo.updateGroupField(trx, groupId, 'avatar_url', url);
   }

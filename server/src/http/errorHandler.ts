@@ -6,6 +6,9 @@ export const BODY_TOO_LARGE_MSG = '请求内容过大';
 export const SERVER_ERROR_MSG = '服务器异常，请稍后重试';
 export const BAD_REQUEST_MSG = '请求无效';
 export const NOT_FOUND_MSG = '接口不存在';
+export const BAD_UPLOAD_MSG = '上传内容不完整或格式错误';
+// What the multipart parser throws, without a status, for a cut-off or malformed upload.
+const MULTIPART_FAULT = /^(Unexpected end of (form|multipart data)|Malformed part header|Multipart: Boundary not found|Part terminated early)/;
 
 interface ValidationIssue {
   keyword: string;
@@ -53,6 +56,10 @@ function handleError(this: FastifyInstance, error: FastifyError, request: Fastif
     return reply.code(400).send(fail(INVALID_JSON_MSG, 400));
   }
   if (status === 413) return reply.code(413).send(fail(BODY_TOO_LARGE_MSG, 413));
+  if (error.statusCode === undefined && MULTIPART_FAULT.test(error.message) && request.isMultipart()) {
+    request.log.info({ err: error }, 'malformed upload refused');
+    return reply.code(400).send(fail(BAD_UPLOAD_MSG, 400));
+  }
   if (status >= 400 && status < 500) {
     request.log.info({ err: error }, 'request refused');
     return reply.code(status).send(fail(BAD_REQUEST_MSG, status));
@@ -60,6 +67,12 @@ function handleError(this: FastifyInstance, error: FastifyError, request: Fastif
   // Details stay in the log: a stack trace or SQL text in a reply would help an attacker.
   request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
   return reply.code(500).send(fail(SERVER_ERROR_MSG, 500));
+}
+
+/** Router faults (a malformed address, a broken header) happen before any route; they get the envelope too. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ err: error }, 'request refused by the router');
+  void reply.code(400).send(fail(BAD_REQUEST_MSG, 400));
 }
 
 export function installErrorHandler(app: FastifyInstance): void {

@@ -1,5 +1,7 @@
 import type { NotificationEvent } from '@qorvinth/protocol';
-import type { LiveBus, LiveSubscriber, StreamName } from './liveBus.js';
+import { endsStream, MAX_STREAMS_PER_USER, type LiveBus, type LiveSubscriber, type SessionEnd, type StreamName } from './liveBus.js';
+
+export const STREAM_NAMES: StreamName[] = ['chat', 'notifications'];
 
 /** Told when the first stream of a user opens in this process and when its last one closes. */
 export interface SubscriptionHooks {
@@ -26,6 +28,15 @@ export class LocalLiveBus implements LiveBus {
     for (const subscriber of this.subscribers.get(key) ?? []) subscriber.send(event);
   }
 
+  async endSessions(userId: string, end: SessionEnd): Promise<void> {
+    for (const stream of STREAM_NAMES) this.endIn(streamKey(userId, stream), end);
+  }
+
+  /** Closes the matching streams of this process under the key. */
+  endIn(key: string, end: SessionEnd): void {
+    for (const subscriber of [...(this.subscribers.get(key) ?? [])]) if (endsStream(end, subscriber)) subscriber.close();
+  }
+
   subscribe(userId: string, stream: StreamName, subscriber: LiveSubscriber): () => void {
     const key = streamKey(userId, stream);
     let set = this.subscribers.get(key);
@@ -34,6 +45,8 @@ export class LocalLiveBus implements LiveBus {
       this.subscribers.set(key, set);
       this.hooks.firstOpened?.(key);
     }
+    // Sets keep insertion order, so the first entries are the oldest streams.
+    for (const oldest of [...set].slice(0, Math.max(0, set.size - MAX_STREAMS_PER_USER + 1))) oldest.close();
     set.add(subscriber);
     const own = set;
     return () => {

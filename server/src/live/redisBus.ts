@@ -1,7 +1,12 @@
 import type { NotificationEvent } from '@qorvinth/protocol';
 import { Redis } from 'ioredis';
-import type { LiveBus, LiveSubscriber, StreamName } from './liveBus.js';
-import { LocalLiveBus, streamKey } from './localBus.js';
+import type { LiveBus, LiveSubscriber, SessionEnd, StreamName } from './liveBus.js';
+import { LocalLiveBus, STREAM_NAMES, streamKey } from './localBus.js';
+
+/** Sent on a user's channels beside the events; only processes holding a stream of the user receive it. */
+interface EndSessionsControl {
+  endSessions: SessionEnd;
+}
 
 export const DEFAULT_CHANNEL_PREFIX = 'qorvinth:live:';
 
@@ -53,6 +58,17 @@ export class RedisLiveBus implements LiveBus {
     }
   }
 
+  async endSessions(userId: string, end: SessionEnd): Promise<void> {
+    const control: EndSessionsControl = { endSessions: end };
+    try {
+      await Promise.all(STREAM_NAMES.map((stream) => this.publisher.publish(this.prefix + streamKey(userId, stream), JSON.stringify(control))));
+    } catch (error) {
+      // The streams of this process end anyway; the others catch the token's end at their next check.
+      this.onError(error);
+      await this.local.endSessions(userId, end);
+    }
+  }
+
   subscribe(userId: string, stream: StreamName, subscriber: LiveSubscriber): () => void {
     return this.local.subscribe(userId, stream, subscriber);
   }
@@ -78,12 +94,14 @@ export class RedisLiveBus implements LiveBus {
 
   private receive(channel: string, text: string): void {
     if (!channel.startsWith(this.prefix)) return;
-    let event: NotificationEvent;
+    let message: NotificationEvent | EndSessionsControl;
     try {
-      event = JSON.parse(text) as NotificationEvent;
+      message = JSON.parse(text) as NotificationEvent | EndSessionsControl;
     } catch (error) {
       return this.onError(error);
     }
-    this.local.deliver(channel.slice(this.prefix.length), event);
+    const key = channel.slice(this.prefix.length);
+    if ('endSessions' in message) this.local.endIn(key, message.endSessions);
+    else this.local.deliver(key, message);
   }
 }

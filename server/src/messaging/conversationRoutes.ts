@@ -13,10 +13,13 @@ import { listConversations, mutedGroupIds, removeConversationById, removeConvers
 import { listUnread, markNotificationsRead } from '../db/repositories/notifications.js';
 import { savePushClient } from '../db/repositories/pushClients.js';
 import { fail, ok } from '../http/envelope.js';
+import { bearerToken } from '../auth/authenticate.js';
+import { hashToken } from '../auth/tokens.js';
 import { toConversationRecord } from './records.js';
 
 export const UNREAD_LIMIT = 100;
 export const CONVERSATION_NOT_FOUND_MSG = '会话不存在';
+export const PUSH_CLIENT_TAKEN_MSG = '该设备的推送已绑定其他账号';
 
 const conversationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/v1/chat/conversation', { schema: { response: { 200: ApiResponseSchema(Type.Array(ConversationRecordSchema)) } } }, async (request) => {
@@ -45,7 +48,8 @@ const conversationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/api/v1/chat/user-client', { schema: { body: UserClientRequestSchema, response: { 200: EnvelopeSchema } } }, async (request) => {
-    await savePushClient(app.db, request.userId, request.body.client_id);
+    const tokenHash = hashToken(bearerToken(request.headers.authorization));
+    if (!(await savePushClient(app.db, request.userId, request.body.client_id, tokenHash))) return fail(PUSH_CLIENT_TAKEN_MSG, 409);
     return ok(null);
   });
 };

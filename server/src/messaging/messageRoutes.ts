@@ -13,6 +13,7 @@ import {
 } from '@qorvinth/protocol';
 import { Type } from 'typebox';
 import { fail, ok } from '../http/envelope.js';
+import { TOO_MANY_CODE } from '../throttle/plugin.js';
 import { publishAll } from '../live/delivery.js';
 import { readHistory } from './history.js';
 import { recallMessage } from './recallMessage.js';
@@ -33,6 +34,8 @@ function serverOrigin(request: FastifyRequest, publicOrigin: string | undefined)
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const sendReply = ApiResponseSchema(Type.Union([SendMessageResultSchema, CallRefusalSchema]));
   app.post(MESSAGE_URL, { schema: { body: SendMessageRequestSchema, response: { 200: sendReply } } }, async (request) => {
+    const tooFast = await app.throttle.take(request, 'messagesPerUser', request.userId);
+    if (tooFast) return fail(tooFast, TOO_MANY_CODE);
     const outcome = await sendMessage(app.db, request.userId, request.body, serverOrigin(request, app.settings.publicOrigin));
     if ('refused' in outcome) {
       const { msg, code } = outcome.refused;

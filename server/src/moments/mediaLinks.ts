@@ -36,13 +36,14 @@ export async function loadSigningKey(folder: string): Promise<Buffer> {
   }
 }
 
-export function createMediaLinkSigner(key: Buffer): MediaLinkSigner {
+/** Signs addresses under `prefix`; chat files and avatars use the same key under their own prefix. */
+export function createMediaLinkSigner(key: Buffer, prefix = MEDIA_PREFIX): MediaLinkSigner {
   const signatureOf = (viewerId: string, expiry: string, fileId: string) =>
     createHmac('sha256', key).update(`${viewerId}/${expiry}/${fileId}`).digest('base64url').slice(0, SIGNATURE_CHARS);
   return {
     sign(viewerId, fileId, now = Date.now()) {
       const expiry = String(Math.ceil((now + LINK_LIFETIME_MS) / EXPIRY_STEP_MS) * EXPIRY_STEP_MS);
-      return { base: `${MEDIA_PREFIX}/${viewerId}/${expiry}/${signatureOf(viewerId, expiry, fileId)}/${fileId}` };
+      return { base: `${prefix}/${viewerId}/${expiry}/${signatureOf(viewerId, expiry, fileId)}/${fileId}` };
     },
     verify(viewerId, expiry, signature, fileId, now = Date.now()) {
       if (!/^[0-9]{1,15}$/.test(expiry) || Number(expiry) < now) return false;

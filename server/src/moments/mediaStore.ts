@@ -1,8 +1,8 @@
 // The moment media store: pictures and videos recognised by their bytes, kept under random names.
 import type { Multipart } from '@fastify/multipart';
 import { MOMENT_MAX_VIDEO_BYTES, MOMENT_PICTURE_MEDIA_TYPE, MOMENT_VIDEO_MEDIA_TYPE, type MomentStoredFile } from '@qorvinth/protocol';
-import { detectMediaKind, SIGNATURE_BYTES } from '../check/mediaSignature.js';
-import { randomStoredName, readStoredHead, type FileStore, type SavedFile } from '../files/store.js';
+import { inspectMedia, readStoredFile } from '../check/mediaProbe.js';
+import { randomStoredName, type SavedFile } from '../files/store.js';
 import type { MomentFileMediaType } from '../db/moments.tables.js';
 import { insertMomentFile } from './moments.repository.js';
 import type { MomentsContext, Outcome } from './moments.service.js';
@@ -37,11 +37,11 @@ interface KeptPart extends SavedFile {
   format: MediaFormat;
 }
 
-async function keepPart(fileStore: FileStore, part: Multipart & { type: 'file' }): Promise<Outcome<KeptPart>> {
+async function keepPart({ fileStore, denySha256 }: MomentsContext, part: Multipart & { type: 'file' }): Promise<Outcome<KeptPart>> {
   const saved = await fileStore.save(part.file);
   if (!saved) return { ok: false, msg: MEDIA_TOO_LARGE_MSG };
-  const kind = detectMediaKind((await readStoredHead(fileStore, saved.diskName, SIGNATURE_BYTES)) ?? new Uint8Array());
-  const format = kind ? FORMATS[kind] : undefined;
+  const { kind, sha256 } = await inspectMedia(await readStoredFile(fileStore, saved.diskName));
+  const format = kind && !denySha256.has(sha256) ? FORMATS[kind] : undefined;
   const wrong = !format ? NOT_MEDIA_MSG : format.mediaType === MOMENT_PICTURE_MEDIA_TYPE && saved.size > MAX_PICTURE_BYTES ? MEDIA_TOO_LARGE_MSG : '';
   const coverIsVideo = part.fieldname === COVER_FIELD && format?.mediaType === MOMENT_VIDEO_MEDIA_TYPE;
   if (wrong || coverIsVideo || !format) {
@@ -63,7 +63,7 @@ export async function storeMomentMedia(context: MomentsContext, ownerId: string,
       part.file.resume();
       continue;
     }
-    const outcome = await keepPart(context.fileStore, part);
+    const outcome = await keepPart(context, part);
     if (!outcome.ok) {
       await discard();
       return outcome;

@@ -45,6 +45,7 @@ export interface MomentsContext {
   db: Kysely<Database>;
   signer: MediaLinkSigner;
   fileStore: FileStore;
+  denySha256: Set<string>;
 }
 
 async function recordsFor(context: MomentsContext, viewerId: string, moments: Awaited<ReturnType<typeof listVisibleMoments>>): Promise<MomentRecord[]> {

@@ -19,6 +19,7 @@ import { commentOnMoment, deleteOwnMoment, feedPage, publishMoment, toggleMoment
 import { NO_MEDIA_MSG, storeMomentMedia, UPLOAD_LIMITS } from './mediaStore.js';
 import { createMediaLinkSigner, loadSigningKey, MEDIA_PREFIX, THUMBNAIL_EXTENSION } from './mediaLinks.js';
 import type { MomentFileRow } from '../db/moments.tables.js';
+import { QUOTA_EXCEEDED_MSG, storedBytesOf } from '../files/uploadHousekeeping.js';
 
 const MEDIA_NOT_FOUND_MSG = '文件不存在';
 const MEDIA_CACHE = 'private, max-age=3600';
@@ -51,6 +52,7 @@ async function momentRoutes(app: FastifyInstance): Promise<void> {
   const context: MomentsContext = {
     db: app.db,
     fileStore: app.fileStore,
+    denySha256: app.denySha256,
     // Beside the shared files, so every process of one deployment signs with the same key.
     signer: createMediaLinkSigner(await loadSigningKey(app.settings.filesDir)),
   };
@@ -79,6 +81,8 @@ async function momentRoutes(app: FastifyInstance): Promise<void> {
 
     routes.post(`${MEDIA_PREFIX}/upload`, { schema: { response: { 200: MomentUploadReplySchema } } }, async (request): Promise<MomentUploadReply> => {
       if (!request.isMultipart()) return { code: REFUSED_CODE, msg: NO_MEDIA_MSG, message: NO_MEDIA_MSG, data: null };
+      // Checked before the upload is read; one upload may overshoot the quota by at most its own size.
+      if ((await storedBytesOf(app.db, request.userId)) >= app.settings.uploadQuotaBytes) return { code: REFUSED_CODE, msg: QUOTA_EXCEEDED_MSG, message: QUOTA_EXCEEDED_MSG, data: null };
       const outcome = await storeMomentMedia(context, request.userId, request.parts({ limits: UPLOAD_LIMITS }));
       return outcome.ok ? ok(outcome.value) : { code: REFUSED_CODE, msg: outcome.msg, message: outcome.msg, data: null };
     });

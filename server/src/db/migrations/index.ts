@@ -9,6 +9,7 @@ import * as moments from './014_moments.js';
 import * as contacts from './011_contacts.js';
 import * as clientMessageIds from './016_client_message_ids.js';
 import * as calls from './016_calls.js';
+import * as pushBindings from './018_push_bindings.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '011_contacts': contacts,
   '016_client_message_ids': clientMessageIds,
   '016_calls': calls,
+  '018_push_bindings': pushBindings,
 };

@@ -1,14 +1,29 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 
-/** Binds a device's push client id to the user; a device that changes hands follows its newest user. */
-export async function savePushClient(db: Kysely<Database>, userId: string, clientId: string): Promise<void> {
+/**
+ * Binds a device's push client id to the user and session; true when it is theirs. An id held by
+ * another user passes on only once the session that registered it has ended (sign-out on that device).
+ */
+export async function savePushClient(db: Kysely<Database>, userId: string, clientId: string, tokenHash: string): Promise<boolean> {
   const now = Date.now();
   await db
     .insertInto('push_clients')
-    .values({ client_id: clientId, user_id: userId, updated_at: now })
-    .onConflict((conflict) => conflict.column('client_id').doUpdateSet({ user_id: userId, updated_at: now }))
+    .values({ client_id: clientId, user_id: userId, updated_at: now, token_hash: tokenHash })
+    .onConflict((conflict) =>
+      conflict
+        .column('client_id')
+        .doUpdateSet({ user_id: userId, updated_at: now, token_hash: tokenHash })
+        .where((eb) =>
+          eb.or([
+            eb('push_clients.user_id', '=', userId),
+            eb.not(eb.exists(eb.selectFrom('auth_tokens').select('auth_tokens.token_hash').whereRef('auth_tokens.token_hash', '=', 'push_clients.token_hash'))),
+          ]),
+        ),
+    )
     .execute();
+  const row = await db.selectFrom('push_clients').select('user_id').where('client_id', '=', clientId).executeTakeFirst();
+  return row?.user_id === userId;
 }
 
 export async function findPushClientIds(db: Kysely<Database>, userId: string): Promise<string[]> {

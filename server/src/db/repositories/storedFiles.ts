@@ -33,3 +33,9 @@ export async function findStoredFile(db: Kysely<Database>, id: string): Promise<
 export async function findStoredFileByDiskName(db: Kysely<Database>, diskName: string): Promise<StoredFileRow | undefined> {
   return db.selectFrom('stored_files').selectAll().where('disk_name', '=', diskName).executeTakeFirst();
 }
+
+/** True once a message carrying the file has been recalled. */
+export async function isFileRecalled(db: Kysely<Database>, fileId: string): Promise<boolean> {
+  const row = await db.selectFrom('messages').select('id').where('file_id', '=', fileId).where('recalled', '=', 1).executeTakeFirst();
+  return row !== undefined;
+}

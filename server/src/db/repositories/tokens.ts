@@ -35,3 +35,15 @@ export async function deleteToken(db: Kysely<Database>, tokenHash: string): Prom
 export async function deleteExpiredTokens(db: Kysely<Database>, now: number): Promise<void> {
   await db.deleteFrom('auth_tokens').where('expires_at', '<=', now).execute();
 }
+
+/** When a live access token expires, or null when it is gone (ended, expired) or unknown. */
+export async function findAccessTokenExpiry(db: Kysely<Database>, tokenHash: string, now: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('auth_tokens')
+    .select('expires_at')
+    .where('token_hash', '=', tokenHash)
+    .where('kind', '=', 'access')
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row ? Number(row.expires_at) : null;
+}

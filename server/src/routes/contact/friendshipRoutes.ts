@@ -18,6 +18,7 @@ import { fail, ok } from '../../http/envelope.js';
 import { normalizeEmail } from '../login/accountFormats.js';
 import { USER_NOT_FOUND_MSG } from '../../messaging/access.js';
 import { groupByLetter } from './letters.js';
+import { visibleProfile } from '../../account/profileVisibility.js';
 
 async function findBySearch(app: FastifyInstance, type: SearchType, value: string) {
   if (!value) return undefined;
@@ -41,10 +42,14 @@ const friendshipRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/api/v1/friendships/search', { schema: { body: FriendSearchRequestSchema, response: { 200: ApiResponseSchema(UserSearchResultSchema) } } }, async (request) => {
-    const user = await findBySearch(app, request.body.searchType, request.body.searchValue.trim());
+    const { searchType } = request.body;
+    const user = await findBySearch(app, searchType, request.body.searchValue.trim());
     if (!user) return fail(USER_NOT_FOUND_MSG, 404);
     const { sex: _sex, ...profile } = toUserProfile(user);
-    const result: UserSearchResult = { ...profile, isFriend: await areFriends(app.db, request.userId, user.id) };
+    const isFriend = await areFriends(app.db, request.userId, user.id);
+    const searchedField = searchType === 'phone' || searchType === 'email' ? searchType : undefined;
+    const shown = visibleProfile(profile, { close: isFriend || user.id === request.userId, searchedField });
+    const result: UserSearchResult = { ...shown, isFriend };
     return ok(result);
   });
 };

@@ -11,14 +11,14 @@ import {
 } from '@qorvinth/protocol';
 import { findGroup, findMembership, listMembers, listMutes } from '../../db/repositories/groups.js';
 import { fail, ok } from '../../http/envelope.js';
-import { GROUP_NOT_FOUND_MSG, NOT_A_MEMBER_MSG } from '../../messaging/access.js';
+import { NOT_A_MEMBER_MSG } from '../../messaging/access.js';
 
 const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/api/v1/groups/:id', { schema: { params: TextIdParamsSchema, response: { 200: ApiResponseSchema(GroupRecordSchema) } } }, async (request) => {
     const group = await findGroup(app.db, request.params.id);
-    if (!group) return fail(GROUP_NOT_FOUND_MSG, 404);
-    const membership = await findMembership(app.db, group.id, request.userId);
-    if (!membership) return fail(NOT_A_MEMBER_MSG, 403);
+    const membership = group ? await findMembership(app.db, group.id, request.userId) : undefined;
+    // One answer for a missing group and a stranger's request, so ids cannot be probed.
+    if (!group || !membership) return fail(NOT_A_MEMBER_MSG, 403);
     const members = await listMembers(app.db, group.id);
     const record: Required<Omit<GroupRecord, 'members'>> & Pick<GroupRecord, 'members'> = {
       id: group.id,
@@ -43,7 +43,6 @@ const groupRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: MutePageQuerySchema, response: { 200: ApiResponseSchema(PageRecordsSchema(MuteRecordSchema)) } } },
     async (request) => {
       const { groupId, current, size } = request.query;
-      if (!(await findGroup(app.db, groupId))) return fail(GROUP_NOT_FOUND_MSG, 404);
       if (!(await findMembership(app.db, groupId, request.userId))) return fail(NOT_A_MEMBER_MSG, 403);
       // One row more than asked tells whether another page follows.
       const rows = await listMutes(app.db, groupId, (current - 1) * size, size + 1);

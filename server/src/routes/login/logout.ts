@@ -11,6 +11,7 @@ const logoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const tokenHash = hashToken(bearerToken(request.headers.authorization));
     await deleteSessionOf(app.db, tokenHash);
     app.tokenCache.forgetToken(tokenHash);
+    await app.liveBus.endSessions(request.userId, { tokenHash });
     return ok(null, '已退出登录');
   });
 };

@@ -7,15 +7,20 @@ import { createUser, findUserByAccount } from '../../db/repositories/users.js';
 import { fail, ok } from '../../http/envelope.js';
 import { accountFrom, ALREADY_REGISTERED_MSG } from './account.js';
 import { nicknameProblem, passwordProblem } from './accountFormats.js';
+import { cleanName } from '../../http/inputRules.js';
+import { clientAddress } from '../../throttle/limits.js';
+import { TOO_MANY_CODE } from '../../throttle/plugin.js';
 
 const registerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/v1/users/register',
     { schema: { body: RegisterRequestSchema, response: { 200: EnvelopeSchema } } },
     async (request) => {
+      const refused = await app.throttle.take(request, 'accountChangesPerAddress', clientAddress(request));
+      if (refused) return fail(refused, TOO_MANY_CODE);
       const account = accountFrom(request.body);
       if (!account) return fail('请输入邮箱或手机号');
-      const nickname = request.body.nickname.trim();
+      const nickname = cleanName(request.body.nickname).trim();
       const problem = nicknameProblem(nickname) ?? passwordProblem(request.body.password);
       if (problem) return fail(problem);
       // Checked before the code so a taken account does not use up the user's code.

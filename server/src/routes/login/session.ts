@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiResponseSchema, EnvelopeSchema, LoginRequestSchema, LoginResultSchema, type LoginResult } from '@qorvinth/protocol';
-import { verifyPassword } from '../../auth/passwords.js';
+import { verifyAgainstNobody, verifyPassword } from '../../auth/passwords.js';
 import { issueSession } from '../../auth/session.js';
 import { findUserByAccount, toUserProfile } from '../../db/repositories/users.js';
 import { fail, ok } from '../../http/envelope.js';
-import { accountFrom, UNKNOWN_ACCOUNT_MSG } from './account.js';
+import { clientAddress } from '../../throttle/limits.js';
+import { TOO_MANY_CODE } from '../../throttle/plugin.js';
+import { accountFrom } from './account.js';
 
 export const WRONG_PASSWORD_MSG = '密码错误';
 const WRONG_PASSWORD_STATUS = 422;
@@ -16,13 +18,23 @@ const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const account = accountFrom(request.body);
       if (!account) return fail('请输入登录账号');
+      const byAddress = await app.throttle.take(request, 'loginPerAddress', clientAddress(request));
+      if (byAddress) return fail(byAddress, TOO_MANY_CODE);
       const user = await findUserByAccount(app.db, account.field, account.value);
-      if (!user) return fail(UNKNOWN_ACCOUNT_MSG);
-      if (!(await verifyPassword(request.body.password, user.password_hash))) {
+      // Counted per user, so guesses through the phone and the e-mail share one budget.
+      const accountKey = user ? `user:${user.id}` : `${account.field}:${account.value}`;
+      const locked = await app.throttle.check(request, 'wrongPasswordsPerAccount', accountKey);
+      if (locked) return fail(locked, TOO_MANY_CODE);
+      // An unknown account gets the same work, time and answer as a wrong password, so logins do not list accounts.
+      const matches = user ? await verifyPassword(request.body.password, user.password_hash) : await verifyAgainstNobody(request.body.password);
+      if (!user || !matches) {
+        await app.throttle.take(request, 'wrongPasswordsPerAccount', accountKey);
         // The client treats exactly this status as a wrong password.
         return reply.code(WRONG_PASSWORD_STATUS).send(fail(WRONG_PASSWORD_MSG, WRONG_PASSWORD_STATUS));
       }
       const tokens = await issueSession(app.db, user.id, app.settings);
+      // From here the reply is this user's: their file addresses are signed for them.
+      request.userId = user.id;
       const result: LoginResult = { ...toUserProfile(user), ...tokens, userId: user.id };
       return ok(result, '登录成功');
     },
