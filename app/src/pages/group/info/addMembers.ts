@@ -2,11 +2,11 @@ import { computed, reactive } from 'vue';
 import { SUCCESS_CODE, type FriendRecord, type GroupMember, type LetterGroup } from '@qorvinth/protocol';
 import type { AppServices } from '../../../core/services';
 import { markActive, toggleSelection } from '../../../components/indexedFriendList';
-import { GO_BACK_DELAY_MS, SEARCH_TOAST_PREFIX } from '../groupRoutes';
+import { SEARCH_TOAST_PREFIX } from '../groupRoutes';
 import { loadFriendLetters } from '../friendLetters';
-import { finishLabel } from './memberChoice';
+import { finishLabel, submitChoice } from './memberChoice';
 
-export const ADDED_TOAST = '添加成功';
+export { ADDED_TOAST } from './memberChoice';
 
 export function useAddMembersScreen(services: Pick<AppServices, 'api' | 'navigator' | 'feedback'>) {
   const state = reactive({
@@ -40,19 +40,10 @@ export function useAddMembersScreen(services: Pick<AppServices, 'api' | 'navigat
     }
   }
 
-  async function submitAddMembers(): Promise<void> {
-    if (state.submitting || state.selectUserList.length === 0) return;
-    state.submitting = true;
-    try {
-      const reply = await services.api.contact.groupAddMembers.post({ groupId: state.groupId, userIds: state.selectUserList.map((friend) => friend.friendId) });
-      if (reply.code !== SUCCESS_CODE) return;
-      services.feedback.showToast({ title: ADDED_TOAST, icon: 'success' });
-      setTimeout(() => services.navigator.navigateBack(), GO_BACK_DELAY_MS);
-    } catch {
-      // Reported by the HTTP client; the choice stays.
-    } finally {
-      state.submitting = false;
-    }
+  function submitAddMembers(): Promise<void> {
+    return submitChoice(services, state, () =>
+      services.api.contact.groupAddMembers.post({ groupId: state.groupId, userIds: state.selectUserList.map((friend) => friend.friendId) }),
+    );
   }
 
   return {

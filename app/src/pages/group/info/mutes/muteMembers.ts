@@ -2,12 +2,11 @@ import { computed, reactive } from 'vue';
 import { SUCCESS_CODE, type GroupMember, type MuteRecord } from '@qorvinth/protocol';
 import type { AppServices } from '../../../../core/services';
 import { StorageKey } from '../../../../core/keys';
-import { GO_BACK_DELAY_MS } from '../../groupRoutes';
-import { choosableMembers, finishLabel, handleSelectUser } from '../memberChoice';
+import { choosableMembers, finishLabel, handleSelectUser, submitChoice } from '../memberChoice';
 import { loadMemberMutes } from './memberMutes';
 import { requireGroupId } from './muteList';
 
-export const ADDED_TOAST = '添加成功';
+export { ADDED_TOAST } from '../memberChoice';
 
 export function useMuteMembersScreen(services: Pick<AppServices, 'api' | 'navigator' | 'feedback' | 'storage'>) {
   const state = reactive({
@@ -35,20 +34,9 @@ export function useMuteMembersScreen(services: Pick<AppServices, 'api' | 'naviga
     }
   }
 
-  async function submitAddMembers(): Promise<void> {
-    if (state.submitting || state.selectUserList.length === 0) return;
-    state.submitting = true;
-    try {
-      const userIds = state.selectUserList.map((member) => member.userId);
-      const reply = await services.api.message.addMutes.post({ groupId: state.groupId, userIds, muteType: 'specific_member' });
-      if (reply.code !== SUCCESS_CODE) return;
-      services.feedback.showToast({ title: ADDED_TOAST, icon: 'success' });
-      setTimeout(() => services.navigator.navigateBack(), GO_BACK_DELAY_MS);
-    } catch {
-      // Reported by the HTTP client; the choice stays.
-    } finally {
-      state.submitting = false;
-    }
+  function submitAddMembers(): Promise<void> {
+    const userIds = state.selectUserList.map((member) => member.userId);
+    return submitChoice(services, state, () => services.api.message.addMutes.post({ groupId: state.groupId, userIds, muteType: 'specific_member' }));
   }
 
   return {
