@@ -8,6 +8,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DENY_FILE, loadDenyList } from '../src/check/denyList.js';
 import contentCheck, { CONTENT_CHECK_PREFIX } from '../src/check/plugin.js';
 import { buildTestApp } from './helper.js';
+import { FILE_SIZE_LIMIT_BYTES } from '../src/app.js';
+import { MOMENT_MAX_VIDEO_BYTES } from '@qorvinth/protocol';
 import { MEDIA } from './mediaFixtures.js';
 
 const ascii = (text: string) => Buffer.from(text, 'latin1');
@@ -66,6 +68,18 @@ describe('content check', () => {
     const service = await checkService();
     const reply = await service.inject({ method: 'POST', url: `${CONTENT_CHECK_PREFIX}/check`, payload: {} });
     expect(reply.json()).toEqual({ status: 'refused' });
+  });
+
+  it('should pass a moment video larger than the chat upload limit and refuse one beyond the moment limit', async () => {
+    app = await buildTestApp();
+    const videoOf = (bytes: number) => {
+      const header = Buffer.alloc(8);
+      header.writeUInt32BE(bytes + 8);
+      header.write('mdat', 4, 'latin1');
+      return Buffer.concat([SAMPLES.mp4, header, Buffer.alloc(bytes)]);
+    };
+    expect(await check(app, videoOf(FILE_SIZE_LIMIT_BYTES + 1024), 'clip.mp4')).toBe('success');
+    expect(await check(app, videoOf(MOMENT_MAX_VIDEO_BYTES), 'clip.mp4')).toBe('refused');
   });
 
   it('should be served by the whole app under its own base address without a login', async () => {
