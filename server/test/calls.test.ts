@@ -71,7 +71,7 @@ describe('call state', () => {
   });
 
   it('should end an unanswered call after 60 s and tell both sides', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const { data } = await startCall(alice, bob);
     await vi.advanceTimersByTimeAsync(CALL_RING_LIMIT_MS - 1000);
     expect((await status(alice, data.message_id)).data.is_finished).toBe(false);
@@ -83,7 +83,7 @@ describe('call state', () => {
   });
 
   it('should leave an answered call running past 60 s', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const { data } = await startCall(alice, bob);
     await accept(bob, data.message_id);
     await vi.advanceTimersByTimeAsync(CALL_RING_LIMIT_MS + 1000);
