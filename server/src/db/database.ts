@@ -31,6 +31,9 @@ function openPostgres(url: string, options: OpenOptions): Kysely<Database> {
     types: numericInt8,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
   });
+  // An idle connection the server drops (a restart, a failover) is only logged: the pool opens a new
+  // one on the next query, where an unhandled error would end the whole process.
+  pool.on('error', (error) => console.error('PostgreSQL 空闲连接中断:', error.message));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
