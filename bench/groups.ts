@@ -140,7 +140,7 @@ async function main(): Promise<void> {
     const smallId = await createGroup(db, smallMembers[0].id, '压测小群', smallMembers.slice(1).map((user) => user.id));
     await db.destroy();
 
-    const app = await buildApp({ dataDir, demo: false, logger: false });
+    const app = await buildApp({ dataDir, demo: false, rateLimit: false, logger: false });
     await app.listen({ host: HOST, port: 0 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;

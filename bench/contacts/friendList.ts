@@ -20,7 +20,7 @@ const TOKEN_TTL_MS = 60 * 60 * 1000;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qorvinth-bench-contacts-'));
 const db = openDatabase(IN_MEMORY);
-const app = await buildApp({ db, dataDir, demo: false, logger: false });
+const app = await buildApp({ db, dataDir, demo: false, rateLimit: false, logger: false });
 try {
   const owner = await createUser(db, { nickname: '压测主人', passwordHash: 'x', phone: '17000000000' });
   const names = benchNames(FRIENDS);
