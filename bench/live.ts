@@ -37,6 +37,8 @@ const REDIS_URL = env.BENCH_REDIS_URL || env.TEST_REDIS_URL || undefined;
 const ONLY = env.BENCH_ONLY ? new Set(env.BENCH_ONLY.split(',')) : undefined;
 const CAPACITY = env.BENCH_CAPACITY !== '0';
 const CPU_PROFILE_DIR = env.BENCH_CPU_PROF || undefined;
+/** Cores per server process, split by "/" ("0/1": the first on core 0, the second on core 1); one entry serves all. */
+const SERVER_CPUS = env.BENCH_SERVER_CPUS ? env.BENCH_SERVER_CPUS.split('/') : [];
 
 interface Setup {
   name: string;
@@ -153,7 +155,8 @@ async function openEnvironment(setup: Setup, clients: number): Promise<Environme
     const users = await prepareUsers(databaseLocation({ databaseUrl: database?.url, dataDir }), clients);
     const redisUrl = setup.redis ? REDIS_URL : undefined;
     for (let index = 0; index < setup.processes; index += 1) {
-      servers.push(await startServer({ dataDir, databaseUrl: database?.url, redisUrl, cpuProfileDir: CPU_PROFILE_DIR }));
+      const cpus = SERVER_CPUS[index] ?? SERVER_CPUS[0];
+      servers.push(await startServer({ dataDir, databaseUrl: database?.url, redisUrl, cpuProfileDir: CPU_PROFILE_DIR, cpus }));
     }
     return { servers, users, close };
   } catch (error) {

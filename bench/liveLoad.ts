@@ -74,7 +74,23 @@ function recordDelivery(messageId: number, arrived: number): void {
   figures.delivered += 1;
 }
 
-function openStream(host: string, user: LoadUser): Promise<http.ClientRequest> {
+const STREAM_ATTEMPTS = 5;
+const STREAM_RETRY_MS = 250;
+
+/** A phone whose stream open fails tries again shortly, as the app's reader does; only a lasting failure ends the run. */
+async function openStream(host: string, user: LoadUser): Promise<http.ClientRequest> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await openStreamOnce(host, user);
+    } catch (error) {
+      if (attempt >= STREAM_ATTEMPTS) throw error;
+      figures.errors += 1;
+      await new Promise((done) => setTimeout(done, STREAM_RETRY_MS * attempt));
+    }
+  }
+}
+
+function openStreamOnce(host: string, user: LoadUser): Promise<http.ClientRequest> {
   return new Promise((done, fail) => {
     const req = http.get({ host, port: user.port, path: '/api/v1/chat/stream', headers: { authorization: `Bearer ${user.token}` } }, (res) => {
       if (res.statusCode !== 200) return fail(new Error(`stream answered ${res.statusCode}`));

@@ -64,12 +64,17 @@ export interface ServerEnv {
   redisUrl?: string;
   /** A folder for a CPU profile of this server, written when it stops. */
   cpuProfileDir?: string;
+  /** Cores the server process runs on, as taskset lists them ("0-3", "4,5"). */
+  cpus?: string;
 }
 
 export async function startServer(settings: ServerEnv): Promise<RunningServer> {
   const port = await freePort();
   const profile = settings.cpuProfileDir ? ['--cpu-prof', `--cpu-prof-dir=${settings.cpuProfileDir}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', SERVER_ENTRY], {
+  const command = [process.execPath, ...profile, '--import', 'tsx', SERVER_ENTRY];
+  // On a shared machine the servers get cores of their own, away from the load they are measured under.
+  const pinned = settings.cpus ? ['taskset', '-c', settings.cpus, ...command] : command;
+  const child = spawn(pinned[0], pinned.slice(1), {
     env: {
       ...process.env,
       PORT: String(port),

@@ -3,7 +3,7 @@ import type { ConversationRecord, FriendRecord, GroupRecord, LetterGroup, MuteRe
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeFriends } from '../src/db/repositories/friendships.js';
 import { createGroup, muteGroup } from '../src/db/repositories/groups.js';
-import { findPushClientIds } from '../src/db/repositories/pushClients.js';
+import { findPushClientsOf } from '../src/db/repositories/pushClients.js';
 import { groupByLetter, sectionLetter } from '../src/routes/contact/letters.js';
 import { call, createUsers, sendText, type ChatUser } from './messagingFixture.js';
 import { buildTestApp } from './helper.js';
@@ -110,7 +110,7 @@ describe('contacts and groups over HTTP', () => {
 
   it('should keep the push client id for the user', async () => {
     expect((await call(app, alice, 'POST', '/api/v1/chat/user-client', { client_id: 'cid-42' })).code).toBe(200);
-    expect(await findPushClientIds(app.db, alice.userId)).toEqual(['cid-42']);
+    expect((await findPushClientsOf(app.db, [alice.userId])).get(alice.userId) ?? []).toEqual(['cid-42']);
     expect((await call(app, alice, 'POST', '/api/v1/chat/user-client', { client_id: '' })).code).toBe(400);
   });
 

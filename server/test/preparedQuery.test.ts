@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Kysely } from 'kysely';
+import { Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { preparedQuery } from '../src/db/preparedQuery.js';
 import type { Database } from '../src/db/schema.js';
@@ -10,6 +10,12 @@ import { createTestDatabase, type TestDatabase } from './testDatabase.js';
 // A constant (the 'access' kind) sits between the arguments, so a shifted parameter would show.
 const tokensOf = preparedQuery((db, userId: string, after: number, limit: number) =>
   db.selectFrom('auth_tokens').select(['user_id', 'kind']).where('user_id', '=', userId).where('kind', '=', 'access').where('expires_at', '>', after).orderBy('expires_at').limit(limit),
+);
+
+// The same with the limit written into the text: each limit gets a plan of its own.
+const newestTokensOf = preparedQuery(
+  (db, userId: string, limit: number) => db.selectFrom('auth_tokens').select('kind').where('user_id', '=', userId).orderBy('kind').limit(sql.lit(limit)),
+  { literals: [1] },
 );
 
 let database: TestDatabase;
@@ -37,5 +43,18 @@ describe('preparedQuery', () => {
     for (const { userId, after, limit, expected } of cases) {
       expect((await tokensOf(db, userId, after, limit)).rows, `${userId} after ${after} limit ${limit}`).toEqual(expected);
     }
+  });
+
+  it('should write literal arguments into the text, a plan for each value', async () => {
+    const [alice] = await createUsers(app, 'Alice');
+    const db: Kysely<Database> = app.db;
+    for (const limit of [1, 2, 1, 0]) {
+      expect((await newestTokensOf(db, alice.userId, limit)).rows, `limit ${limit}`).toEqual([{ kind: 'access' }, { kind: 'refresh' }].slice(0, limit));
+    }
+  });
+
+  it.each([-1, 1.5, Number.NaN, '1; DROP TABLE users'])('should refuse %s as a literal before it reaches the text', async (limit) => {
+    const [alice] = await createUsers(app, 'Alice');
+    await expect(newestTokensOf(app.db, alice.userId, limit as number)).rejects.toThrow(RangeError);
   });
 });

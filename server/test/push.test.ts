@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import type { NotificationEvent } from '@qorvinth/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeFriends } from '../src/db/repositories/friendships.js';
-import { findPushClientIds } from '../src/db/repositories/pushClients.js';
+import { createGroup } from '../src/db/repositories/groups.js';
+import { findPushClientsOf } from '../src/db/repositories/pushClients.js';
 import { loadOrCreateVapidKeys, VAPID_KEY_FILE } from '../src/push/vapidKeys.js';
 import { call, createUsers, MESSAGE_URL, sendText, type ChatUser } from './messagingFixture.js';
 import { buildTestApp } from './helper.js';
@@ -114,7 +115,23 @@ describe('web push', () => {
     await app.push.settled();
 
     expect(received.map((push) => push.path).sort()).toEqual(['/gone/1', '/push/2']);
-    expect((await findPushClientIds(app.db, bob.userId)).sort()).toEqual([live.clientId, 'installation-7f3a'].sort());
+    expect(((await findPushClientsOf(app.db, [bob.userId])).get(bob.userId) ?? []).sort()).toEqual([live.clientId, 'installation-7f3a'].sort());
+  });
+
+  it('should push a group message to every other member subscription, and never to the sender', async () => {
+    const [carol] = await createUsers(app, 'Carol');
+    const groupId = await createGroup(app.db, alice.userId, '读书会', [bob.userId, carol.userId]);
+    const subscriptions = { alice: testSubscription(`${serviceUrl}/push/alice`), bob: testSubscription(`${serviceUrl}/push/bob`), carol: testSubscription(`${serviceUrl}/push/carol`) };
+    await register(alice, subscriptions.alice.clientId);
+    await register(bob, subscriptions.bob.clientId);
+    await register(carol, subscriptions.carol.clientId);
+    const sent = await sendText(app, alice, groupId, '大家好', 'group');
+    await app.push.settled();
+
+    expect(received.map((push) => push.path).sort()).toEqual(['/push/bob', '/push/carol']);
+    const carolsPush = received.find((push) => push.path === '/push/carol');
+    const event = JSON.parse(decryptPush(carolsPush!.body, subscriptions.carol)) as NotificationEvent;
+    expect(event.payload).toMatchObject({ message_id: sent.data.message_id, conversation_type: 'group', target_id: groupId });
   });
 
   it('should hand out the public key without a login', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueSession } from '../src/auth/session.js';
-import { findPushClientIds } from '../src/db/repositories/pushClients.js';
+import { findPushClientsOf } from '../src/db/repositories/pushClients.js';
 import { authHeader, buildTestApp, registerAndLogin, type TestLogin } from './helper.js';
 
 let app: FastifyInstance;
@@ -23,8 +23,8 @@ describe('push clients', () => {
   it('should refuse a device id another user holds while their session lasts', async () => {
     expect((await register(first, 'device-a')).code).toBe(200);
     expect(await register(second, 'device-a')).toMatchObject({ code: 409, msg: '该设备的推送已绑定其他账号' });
-    expect(await findPushClientIds(app.db, first.userId)).toEqual(['device-a']);
-    expect(await findPushClientIds(app.db, second.userId)).toEqual([]);
+    expect((await findPushClientsOf(app.db, [first.userId])).get(first.userId) ?? []).toEqual(['device-a']);
+    expect((await findPushClientsOf(app.db, [second.userId])).get(second.userId) ?? []).toEqual([]);
   });
 
   it('should move a device to the next user once its holder signed out on it', async () => {
@@ -32,8 +32,8 @@ describe('push clients', () => {
     await register(first, 'device-b');
     await app.inject({ method: 'POST', url: '/api/v1/users/logout', headers: authHeader(first.accessToken) });
     expect((await register(second, 'device-a')).code).toBe(200);
-    expect(await findPushClientIds(app.db, second.userId)).toEqual(['device-a']);
-    expect(await findPushClientIds(app.db, first.userId)).toEqual(['device-b']);
+    expect((await findPushClientsOf(app.db, [second.userId])).get(second.userId) ?? []).toEqual(['device-a']);
+    expect((await findPushClientsOf(app.db, [first.userId])).get(first.userId) ?? []).toEqual(['device-b']);
   });
 
   it('should keep the device with its holder across a new login, and release it when that session ends', async () => {

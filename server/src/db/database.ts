@@ -37,11 +37,7 @@ function openPostgres(url: string, options: OpenOptions): Kysely<Database> {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
-/**
- * SQLite with WAL journaling (several processes may share the file) and enforced foreign keys.
- * In WAL mode NORMAL sync cannot corrupt the file; a power cut may lose the last commits, not a
- * crash of the process, and each commit no longer waits for the disk.
- */
+/** SQLite with WAL journaling (several processes may share the file) and enforced foreign keys. */
 function openSqlite(file: string): Kysely<Database> {
   const sqlite = new SQLite(file);
   if (file !== IN_MEMORY) {

@@ -13,26 +13,54 @@ interface Plan {
 
 export type PreparedQuery<Args extends unknown[], Row> = (db: Kysely<Database>, ...args: Args) => Promise<QueryResult<Row>>;
 
+export interface PreparedQueryOptions {
+  /**
+   * Positions of arguments written into the text as integer literals (write them with `sql.lit`):
+   * SQLite plans a bound LIMIT or OFFSET several times slower than a literal one. Each distinct
+   * value compiles a plan of its own, so these should take few values, like page sizes.
+   */
+  literals?: readonly number[];
+}
+
+/** Plans kept per query and database when literals vary; the oldest goes first. */
+const PLANS_PER_QUERY = 64;
+
+function literalKey(args: readonly unknown[], positions: readonly number[]): string {
+  return positions
+    .map((position) => {
+      const value = args[position];
+      // Only plain non-negative integers ever become part of the query's text.
+      if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw new RangeError(`argument ${position} must be a non-negative integer`);
+      return value;
+    })
+    .join(',');
+}
+
 /**
  * A query of fixed shape, built and compiled once per database and then run with new arguments.
  * Building and compiling costs several times what SQLite needs to run the small indexed queries of
- * the polls. Every argument must stay one parameter whatever its value: no lists for `in`, no
+ * the polls. Every other argument must stay one parameter whatever its value: no lists for `in`, no
  * value that changes which clauses the builder adds.
  */
-export function preparedQuery<Args extends unknown[], Row>(build: (db: Kysely<Database>, ...args: Args) => Compilable<Row>): PreparedQuery<Args, Row> {
-  const plans = new WeakMap<Kysely<Database>, Plan>();
-  const planFor = (db: Kysely<Database>, arity: number): Plan => {
-    let plan = plans.get(db);
+export function preparedQuery<Args extends unknown[], Row>(build: (db: Kysely<Database>, ...args: Args) => Compilable<Row>, options: PreparedQueryOptions = {}): PreparedQuery<Args, Row> {
+  const literals = options.literals ?? [];
+  const plans = new WeakMap<Kysely<Database>, Map<string, Plan>>();
+  const planFor = (db: Kysely<Database>, args: Args): Plan => {
+    const key = literalKey(args, literals);
+    let byLiterals = plans.get(db);
+    if (!byLiterals) plans.set(db, (byLiterals = new Map()));
+    let plan = byLiterals.get(key);
     if (!plan) {
-      const slots = Array.from({ length: arity }, (_, index) => new Slot(index)) as unknown as Args;
+      const slots = args.map((value, index) => (literals.includes(index) ? value : new Slot(index))) as Args;
       const compiled = build(db, ...slots).compile();
       plan = { sql: compiled.sql, parameters: compiled.parameters.map((value) => (value instanceof Slot ? value : { value })) };
-      plans.set(db, plan);
+      byLiterals.set(key, plan);
+      if (byLiterals.size > PLANS_PER_QUERY) byLiterals.delete(byLiterals.keys().next().value!);
     }
     return plan;
   };
   return async (db, ...args) => {
-    const plan = planFor(db, args.length);
+    const plan = planFor(db, args);
     const parameters = plan.parameters.map((parameter) => (parameter instanceof Slot ? args[parameter.index] : parameter.value));
     return db.executeQuery<Row>(CompiledQuery.raw(plan.sql, parameters));
   };

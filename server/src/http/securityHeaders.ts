@@ -1,5 +1,6 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /**
  * What the built client needs and no more: its own scripts, Vant's inline styles, pictures from
@@ -26,12 +27,30 @@ export const CONTENT_SECURITY_DIRECTIVES = {
   upgradeInsecureRequests: null,
 };
 
+const HELMET_OPTIONS: HelmetOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_DIRECTIVES },
+  frameguard: { action: 'sameorigin' },
+  referrerPolicy: { policy: 'same-origin' },
+  // The phones load their media cross-origin-free from this server; nothing else embeds it.
+  crossOriginResourcePolicy: { policy: 'same-origin' },
+};
+
+/** The headers helmet sets for these options: none depends on the request, so they are worked out once. */
+export function securityHeaders(options: HelmetOptions = HELMET_OPTIONS): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+/** Every reply carries them; building helmet's middleware per request cost more than most replies. */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_DIRECTIVES },
-    frameguard: { action: 'sameorigin' },
-    referrerPolicy: { policy: 'same-origin' },
-    // The phones load their media cross-origin-free from this server; nothing else embeds it.
-    crossOriginResourcePolicy: { policy: 'same-origin' },
+  const headers = securityHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { ConversationType } from '@qorvinth/protocol';
 import type { GroupRole } from '../db/messaging.tables.js';
 import { findMembership } from '../db/repositories/groups.js';
-import { findUserById } from '../db/repositories/users.js';
+import { userExists } from '../db/repositories/users.js';
 import type { Database } from '../db/schema.js';
 
 export const USER_NOT_FOUND_MSG = '用户不存在';
@@ -24,8 +24,7 @@ export const STRANGER_TO_GROUP = { ok: false, code: 403, msg: NOT_A_MEMBER_MSG, 
 /** A private target must be a user; a group target must exist and have the user as member. */
 export async function conversationAccess(db: Kysely<Database>, userId: string, type: ConversationType, targetId: string): Promise<Access> {
   if (type === 'private') {
-    const user = await findUserById(db, targetId);
-    return user ? { ok: true, role: null } : { ok: false, code: 404, msg: USER_NOT_FOUND_MSG, reason: 'missing' };
+    return (await userExists(db, targetId)) ? { ok: true, role: null } : { ok: false, code: 404, msg: USER_NOT_FOUND_MSG, reason: 'missing' };
   }
   // A missing group answers like one the user is not in, so strangers cannot probe which groups exist.
   const membership = await findMembership(db, targetId, userId);

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { MessagePage, MessagePageQuery } from '@qorvinth/protocol';
-import { markConversationRead } from '../db/repositories/conversations.js';
+import { hasUnread, markConversationRead } from '../db/repositories/conversations.js';
 import { conversationKey, pageHistory } from '../db/repositories/messages.js';
 import { markConversationNotificationsRead } from '../db/repositories/notifications.js';
 import type { Database } from '../db/schema.js';
@@ -22,7 +22,13 @@ export async function readHistory(db: Kysely<Database>, viewerId: string, query:
     olderThan: query.last_message_id === undefined ? query.after_message_id : undefined,
   });
   // Every new-message notification raised the conversation's count in the same transaction, so
-  // with nothing unread there the open chat's poll (once a second) skips the second write.
-  if (await markConversationRead(db, viewerId, type, targetId)) await markConversationNotificationsRead(db, viewerId, key);
+  // with nothing unread there the open chat's poll (once a second) writes nothing; otherwise both
+  // marks commit together, one wait for the disk.
+  if (await hasUnread(db, viewerId, type, targetId)) {
+    await db.transaction().execute(async (trx) => {
+      await markConversationRead(trx, viewerId, type, targetId);
+      await markConversationNotificationsRead(trx, viewerId, key);
+    });
+  }
   return { page: { content: rows.map((row) => toMessageRecord(row, viewerId)) } };
 }

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { generateRequestDetails } from 'web-push';
 import { CALL_MESSAGE_TYPES } from '@qorvinth/protocol';
-import { findPushClientIds, removePushClient } from '../db/repositories/pushClients.js';
+import { findPushClientsOf, removePushClient } from '../db/repositories/pushClients.js';
 import type { Database } from '../db/schema.js';
 import type { LiveDelivery } from '../live/delivery.js';
 import { parseSubscription } from './subscription.js';
@@ -42,12 +42,11 @@ export class PushDispatcher {
 
   /** Starts the pushes and returns at once: a slow push service never delays the sender's reply. */
   deliver(deliveries: LiveDelivery[]): void {
-    for (const delivery of deliveries) {
-      if (delivery.event.type !== 'new-message') continue;
-      const sending = this.pushToUser(delivery).catch((error: unknown) => this.log.warn({ err: error }, '推送失败:'));
-      this.inFlight.add(sending);
-      void sending.finally(() => this.inFlight.delete(sending));
-    }
+    const messages = deliveries.filter((delivery) => delivery.event.type === 'new-message');
+    if (messages.length === 0) return;
+    const sending = this.pushAll(messages).catch((error: unknown) => this.log.warn({ err: error }, '推送失败:'));
+    this.inFlight.add(sending);
+    void sending.finally(() => this.inFlight.delete(sending));
   }
 
   /** Settles when every push started so far is done; tests and shutdown wait on it. */
@@ -55,10 +54,18 @@ export class PushDispatcher {
     await Promise.allSettled([...this.inFlight]);
   }
 
-  private async pushToUser({ userId, event }: LiveDelivery): Promise<void> {
+  /** A group message reaches hundreds of members: their subscriptions are looked up together. */
+  private async pushAll(deliveries: LiveDelivery[]): Promise<void> {
+    const clients = await findPushClientsOf(this.db, [...new Set(deliveries.map((delivery) => delivery.userId))]);
+    const pushes = deliveries.map((delivery) => this.pushToClients(delivery, clients.get(delivery.userId) ?? []).catch((error: unknown) => this.log.warn({ err: error }, '推送失败:')));
+    await Promise.all(pushes);
+  }
+
+  private async pushToClients({ event }: LiveDelivery, clientIds: string[]): Promise<void> {
+    if (clientIds.length === 0) return;
     const isCall = CALL_MESSAGE_TYPES.includes(event.payload.message_type ?? 'text');
     const payload = JSON.stringify(event);
-    for (const clientId of await findPushClientIds(this.db, userId)) {
+    for (const clientId of clientIds) {
       const subscription = parseSubscription(clientId, this.options.allowPlainHttp);
       if (!subscription) continue;
       const request = generateRequestDetails(subscription, payload, {

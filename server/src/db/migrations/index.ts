@@ -10,6 +10,7 @@ import * as contacts from './011_contacts.js';
 import * as clientMessageIds from './016_client_message_ids.js';
 import * as calls from './016_calls.js';
 import * as pushBindings from './018_push_bindings.js';
+import * as oneNotificationIndex from './019_one_notification_index.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '016_client_message_ids': clientMessageIds,
   '016_calls': calls,
   '018_push_bindings': pushBindings,
+  '019_one_notification_index': oneNotificationIndex,
 };

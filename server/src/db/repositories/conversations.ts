@@ -94,15 +94,18 @@ export async function mutedGroupIds(db: Executor, userId: string): Promise<Set<s
   return new Set(rows.map((row) => row.group_id));
 }
 
-// Prepared: the open chat's poll runs it once a second.
-const markReadQuery = preparedQuery((db, userId: string, type: ConversationType, targetId: string) =>
-  db.updateTable('conversations').set({ unread_count: 0 }).where('user_id', '=', userId).where('type', '=', type).where('target_id', '=', targetId).where('unread_count', '>', 0),
+// Prepared: the open chat's poll runs it once a second. Reading first keeps the poll from taking
+// the database's write lock when, as nearly always, nothing is unread.
+const unreadCountQuery = preparedQuery((db, userId: string, type: ConversationType, targetId: string) =>
+  db.selectFrom('conversations').select('unread_count').where('user_id', '=', userId).where('type', '=', type).where('target_id', '=', targetId).where('unread_count', '>', 0),
 );
 
-/** Returns whether the conversation had anything unread. */
-export async function markConversationRead(db: Kysely<Database>, userId: string, type: ConversationType, targetId: string): Promise<boolean> {
-  const result = await markReadQuery(db, userId, type, targetId);
-  return Number(result.numAffectedRows ?? 0) > 0;
+export async function hasUnread(db: Kysely<Database>, userId: string, type: ConversationType, targetId: string): Promise<boolean> {
+  return (await unreadCountQuery(db, userId, type, targetId)).rows.length > 0;
+}
+
+export async function markConversationRead(db: Executor, userId: string, type: ConversationType, targetId: string): Promise<void> {
+  await db.updateTable('conversations').set({ unread_count: 0 }).where('user_id', '=', userId).where('type', '=', type).where('target_id', '=', targetId).where('unread_count', '>', 0).execute();
 }
 
 /** Replaces the preview of every conversation whose last message is the recalled one. */

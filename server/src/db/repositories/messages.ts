@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { ConversationType, MessageType } from '@qorvinth/protocol';
 import type { MessageRow } from '../messaging.tables.js';
 import { preparedQuery } from '../preparedQuery.js';
@@ -105,6 +105,10 @@ export interface HistoryRow {
 const LOWEST_ID = 0;
 const BEYOND_HIGHEST_ID = Number.MAX_SAFE_INTEGER;
 
+// Where offset and limit sit among the query's arguments below.
+const OFFSET_ARGUMENT = 4;
+const LIMIT_ARGUMENT = 5;
+
 function historyQuery(direction: 'asc' | 'desc') {
   return preparedQuery((db, key: string, viewerId: string, above: number, below: number, offset: number, limit: number) =>
     db
@@ -136,8 +140,9 @@ function historyQuery(direction: 'asc' | 'desc') {
       .where('m.id', '>', above)
       .where('m.id', '<', below)
       .orderBy('m.id', direction)
-      .offset(offset)
-      .limit(limit),
+      .limit(sql.lit(limit))
+      .offset(sql.lit(offset)),
+    { literals: [OFFSET_ARGUMENT, LIMIT_ARGUMENT] },
   );
 }
 

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { CALL_MESSAGE_TYPES, type NotificationEvent, type NotificationPayload } from '@qorvinth/protocol';
 import type { StreamName } from '../../live/liveBus.js';
 import { preparedQuery } from '../preparedQuery.js';
@@ -35,8 +35,11 @@ export async function createNotification(db: Executor, notification: NewNotifica
 
 /** Oldest first, so the client handles events in the order they happened. */
 // Prepared: the unread poll runs it every two seconds for every phone.
-const unreadQuery = preparedQuery((db, userId: string, limit: number) =>
-  db.selectFrom('notifications').select(['id', 'type', 'payload', 'created_at']).where('user_id', '=', userId).where('is_read', '=', 0).orderBy('id').limit(limit),
+const UNREAD_LIMIT_ARGUMENT = 1;
+const unreadQuery = preparedQuery(
+  (db, userId: string, limit: number) =>
+    db.selectFrom('notifications').select(['id', 'type', 'payload', 'created_at']).where('user_id', '=', userId).where('is_read', '=', 0).orderBy('id').limit(sql.lit(limit)),
+  { literals: [UNREAD_LIMIT_ARGUMENT] },
 );
 
 export async function listUnread(db: Kysely<Database>, userId: string, limit: number): Promise<NotificationEvent[]> {
@@ -49,6 +52,8 @@ export async function listStreamEventsAfter(db: Executor, userId: string, stream
     .selectFrom('notifications')
     .select(['id', 'type', 'payload', 'created_at'])
     .where('user_id', '=', userId)
+    // Both values spelled out, so the (user, read, id) index serves the replay with two range reads.
+    .where('is_read', 'in', [0, 1])
     .where('stream', '=', stream)
     .where('id', '>', afterId)
     .orderBy('id')

@@ -26,9 +26,22 @@ export async function savePushClient(db: Kysely<Database>, userId: string, clien
   return row?.user_id === userId;
 }
 
-export async function findPushClientIds(db: Kysely<Database>, userId: string): Promise<string[]> {
-  const rows = await db.selectFrom('push_clients').select('client_id').where('user_id', '=', userId).orderBy('updated_at', 'desc').execute();
-  return rows.map((row) => row.client_id);
+/** Kept well below both databases' limits on bound parameters. */
+const USERS_PER_LOOKUP = 500;
+
+/** The push clients of every given user, newest first per user: one query per few hundred users, not one each. */
+export async function findPushClientsOf(db: Kysely<Database>, userIds: readonly string[]): Promise<Map<string, string[]>> {
+  const clients = new Map<string, string[]>();
+  for (let start = 0; start < userIds.length; start += USERS_PER_LOOKUP) {
+    const rows = await db
+      .selectFrom('push_clients')
+      .select(['user_id', 'client_id'])
+      .where('user_id', 'in', userIds.slice(start, start + USERS_PER_LOOKUP))
+      .orderBy('updated_at', 'desc')
+      .execute();
+    for (const row of rows) clients.set(row.user_id, [...(clients.get(row.user_id) ?? []), row.client_id]);
+  }
+  return clients;
 }
 
 /** A subscription the push service no longer knows is forgotten. */

@@ -38,11 +38,18 @@ export async function createUser(db: Kysely<Database>, account: NewAccount): Pro
   });
 }
 
-// Prepared: every access check of a private chat (the open chat's poll, once a second) runs it.
 const userByIdQuery = preparedQuery((db, id: string) => db.selectFrom('users').selectAll().where('id', '=', id));
 
 export async function findUserById(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {
   return (await userByIdQuery(db, id)).rows[0];
+}
+
+// Prepared and answered from the key's index alone: every access check of a private chat (the open
+// chat's poll, once a second) runs it.
+const userIdQuery = preparedQuery((db, id: string) => db.selectFrom('users').select('id').where('id', '=', id));
+
+export async function userExists(db: Kysely<Database>, id: string): Promise<boolean> {
+  return (await userIdQuery(db, id)).rows.length > 0;
 }
 
 export async function findUserByAccount(db: Kysely<Database>, field: AccountField, value: string): Promise<UserRow | undefined> {
