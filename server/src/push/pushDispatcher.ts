@@ -44,7 +44,8 @@ export class PushDispatcher {
   deliver(deliveries: LiveDelivery[]): void {
     const messages = deliveries.filter((delivery) => delivery.event.type === 'new-message');
     if (messages.length === 0) return;
-    const sending = this.pushAll(messages).catch((error: unknown) => this.log.warn({ err: error }, '推送失败:'));
+    // After the sender's reply has gone: the lookup for a big group is not the sender's wait.
+    const sending = new Promise<void>((start) => setImmediate(start)).then(() => this.pushAll(messages)).catch((error: unknown) => this.log.warn({ err: error }, '推送失败:'));
     this.inFlight.add(sending);
     void sending.finally(() => this.inFlight.delete(sending));
   }

@@ -10,7 +10,7 @@ import * as contacts from './011_contacts.js';
 import * as clientMessageIds from './016_client_message_ids.js';
 import * as calls from './016_calls.js';
 import * as pushBindings from './018_push_bindings.js';
-import * as oneNotificationIndex from './019_one_notification_index.js';
+import * as fewerFanoutIndexes from './019_fewer_fanout_indexes.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -24,5 +24,5 @@ export const migrations: Record<string, Migration> = {
   '016_client_message_ids': clientMessageIds,
   '016_calls': calls,
   '018_push_bindings': pushBindings,
-  '019_one_notification_index': oneNotificationIndex,
+  '019_fewer_fanout_indexes': fewerFanoutIndexes,
 };
