@@ -29,19 +29,25 @@ export interface Entry {
   url: string;
 }
 
+/** `true` is a quiet request; an options record says more, e.g. that the caller words refusals. */
+export type OperationOptions = boolean | VerbOptions;
+
+function verbOptions(quiet: OperationOptions): VerbOptions {
+  if (typeof quiet === 'object') return quiet;
+  return quiet ? { unShowLoading: true } : {};
+}
+
 /** Builders for the five argument forms; `quiet` requests pass `unShowLoading`. */
 export function createOperations(http: HttpClient) {
-  const send = <T>(verb: Verb, url: string, data: object, quiet: boolean): Reply<T> => {
-    const options: VerbOptions = quiet ? { unShowLoading: true } : {};
-    return http[verb]<T>(url, data as RequestData, options);
-  };
+  const send = <T>(verb: Verb, url: string, data: object, quiet: OperationOptions): Reply<T> =>
+    http[verb]<T>(url, data as RequestData, verbOptions(quiet));
   return {
     none:
       <D>(verb: Verb, url: string, quiet = false): NoArgOperation<D> =>
       <T>() =>
         send<T>(verb, url, {}, quiet),
     record:
-      <R extends object, D>(verb: Verb, url: string, quiet = false): RecordOperation<R, D> =>
+      <R extends object, D>(verb: Verb, url: string, quiet: OperationOptions = false): RecordOperation<R, D> =>
       <T>(data: R) =>
         send<T>(verb, url, data, quiet),
     id:

@@ -79,6 +79,12 @@ describe('HttpClient.request', () => {
     expect(spies.toast).toHaveBeenCalledWith({ title: '群已解散', icon: 'none' });
   });
 
+  it('should hand a failing code on without toasting its msg when the caller words refusals', async () => {
+    server.use(mock.post(THING, () => HttpResponse.json(envelope(null, 500, 'BANNED'))));
+    await expect(services.http.post(THING, {}, { callerWordsRefusal: true })).resolves.toEqual(envelope(null, 500, 'BANNED'));
+    expect(spies.toast).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['HTTP 401', () => new HttpResponse(null, { status: 401 }), '登录超时，请重新登录', '登录状态已过期'],
     ['body code 401', () => HttpResponse.json(envelope(null, 401, 'expired')), '登录超时，请重新登录', '登录状态已过期'],

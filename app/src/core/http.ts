@@ -18,6 +18,8 @@ export interface RequestOptions {
   timeout?: number;
   /** A quiet request shows no loading indicator and no toast on a transport failure. */
   unShowLoading?: boolean;
+  /** The caller words a refusal itself: a failing `code`'s `msg` is a keyword no user should see. */
+  callerWordsRefusal?: boolean;
 }
 
 export type VerbOptions = Omit<RequestOptions, 'url' | 'method' | 'data'>;
@@ -92,7 +94,7 @@ export class HttpClient {
   }
 
   async request<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
-    const { url, method = 'GET', data = {}, timeout = this.deps.config.Timeout, unShowLoading = false } = options;
+    const { url, method = 'GET', data = {}, timeout = this.deps.config.Timeout, unShowLoading = false, callerWordsRefusal = false } = options;
     const { feedback } = this.deps;
     if (!unShowLoading) feedback.showLoading();
     let status: number;
@@ -111,7 +113,8 @@ export class HttpClient {
     }
     feedback.hideLoading();
     const decision = classifyReply(status, body, this.deps.config.ErrorMessages);
-    if (decision.toast) feedback.showToast(decision.toast);
+    const refusalLeftToCaller = callerWordsRefusal && decision.outcome === 'success';
+    if (decision.toast && !refusalLeftToCaller) feedback.showToast(decision.toast);
     if (decision.outcome === 'success') return decision.body as ApiResponse<T>;
     if (decision.resetLogin) this.resetLogin();
     throw new RequestFailure(decision.failure);

@@ -87,4 +87,42 @@ describe('VantFeedback', () => {
     expect(feedback.sheet.current).toBeNull();
     wrapper.unmount();
   });
+
+  it.each([
+    { options: { title: '退出登录', content: '确定要退出登录吗？' }, name: '退出登录' },
+    { options: { content: '确定删除该好友？' }, name: '确定删除该好友？' },
+  ])('should name a confirm dialog $name by its title, else its message', async ({ options, name }) => {
+    const answer = new VantFeedback().confirm(options);
+    await vi.waitFor(() => expect(visible('.van-dialog')).toHaveLength(1));
+    const dialog = visible('.van-dialog')[0];
+    expect(dialog.getAttribute('role')).toBe('dialog');
+    expect(dialog.getAttribute('aria-label')).toBe(name);
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false);
+    dialog.querySelector<HTMLButtonElement>('.van-dialog__cancel')?.click();
+    await expect(answer).resolves.toBe(false);
+    await settle();
+  });
+
+  it('should name a prompt by its title', async () => {
+    const answer = new VantFeedback().prompt({ title: '修改备注', placeholder: '请输入备注' });
+    await vi.waitFor(() => expect(visible('.van-dialog')).toHaveLength(1));
+    expect(visible('.van-dialog')[0].getAttribute('aria-label')).toBe('修改备注');
+    visible('.van-dialog')[0].querySelector<HTMLButtonElement>('.van-dialog__cancel')?.click();
+    await expect(answer).resolves.toBeNull();
+    await settle();
+  });
+
+  it.each([
+    { title: '选择头像', name: '选择头像' },
+    { title: undefined, name: '请选择' },
+  ])('should name the action sheet $name', async ({ title, name }) => {
+    const feedback = new VantFeedback();
+    const wrapper = mount(FeedbackLayer, { props: { feedback }, attachTo: document.body });
+    const chosen = feedback.actionSheet({ title, items: ['拍照'] });
+    await flushPromises();
+    expect(visible('.van-action-sheet')[0].getAttribute('aria-label')).toBe(name);
+    document.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')?.click();
+    await expect(chosen).resolves.toBeNull();
+    wrapper.unmount();
+  });
 });

@@ -9,10 +9,12 @@ import {
 import 'vant/es/toast/style/index';
 import type { ActionSheetOptions, Feedback, ToastIcon, ToastOptions } from './types';
 import { loadDialog } from './lazyVant';
+import { dialogName } from '../utils/dialogName';
 
 export const DEFAULT_TOAST_MS = 1500;
 const CONFIRM_TEXT = '确定';
 const CANCEL_TEXT = '取消';
+const PROMPT_NAME = '输入';
 
 const TOAST_TYPES: Record<ToastIcon, ToastType> = { success: 'success', error: 'fail', none: 'text' };
 // Vant draws toasts as unnamed dialogs; they are status messages, which a screen reader reads without moving focus.
@@ -70,6 +72,7 @@ export class VantFeedback implements Feedback {
         message: options.content,
         confirmButtonText: options.confirmText ?? CONFIRM_TEXT,
         cancelButtonText: options.cancelText ?? CANCEL_TEXT,
+        ...dialogName(options.title, options.content),
       });
       return true;
     } catch {
@@ -86,7 +89,7 @@ export class VantFeedback implements Feedback {
         'onUpdate:modelValue': (value: string) => (text.value = value),
         placeholder: options.placeholder,
         maxlength: options.maxlength,
-        'aria-label': options.placeholder ?? options.title ?? '输入',
+        'aria-label': options.placeholder ?? options.title ?? PROMPT_NAME,
         autofocus: true,
         border: true,
       });
@@ -96,6 +99,7 @@ export class VantFeedback implements Feedback {
         message: input,
         confirmButtonText: CONFIRM_TEXT,
         cancelButtonText: CANCEL_TEXT,
+        ...dialogName(options.title, options.placeholder, PROMPT_NAME),
       });
       return text.value;
     } catch {

@@ -44,7 +44,8 @@ export function messageGroup(op: Operations, config: AppConfigRecord) {
     conversationMessage: {
       name: '会话消息-创建',
       url: message,
-      post: op.record<SendMessageRequest, SendMessageResult>('post', message, true),
+      // A refused send answers with a keyword in msg; the chat shows its own text for it.
+      post: op.record<SendMessageRequest, SendMessageResult>('post', message, { unShowLoading: true, callerWordsRefusal: true }),
       get: op.record<MessagePageQuery, MessagePage>('get', message, true),
     },
     messageRecall: { name: '撤回消息', url: `${message}/recall`, post: op.record<{ id: NumericId }, unknown>('post', `${message}/recall`) },

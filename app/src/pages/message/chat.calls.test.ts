@@ -62,8 +62,7 @@ describe('starting a call', () => {
   it('should show 忙线中 and mark the call message when the callee is busy', async () => {
     conversation.sendReply = envelope({ block_reason: 'CALL_BUSY' }, 403, 'CALL_BUSY');
     await screen.chooseCall(0);
-    // The client shows the raw msg first; the screen's toast replaces it.
-    expect(services.feedback.toasts.at(-1)).toEqual({ title: '忙线中', icon: 'none' });
+    expect(services.feedback.toasts).toEqual([{ title: '忙线中', icon: 'none' }]);
     expect(lastEcho()).toMatchObject({ type: 'voice-call', block: true, block_reason: 'CALL_BUSY' });
     expect(services.navigator.calls).toEqual([]);
   });

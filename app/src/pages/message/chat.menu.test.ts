@@ -5,6 +5,7 @@ import { createTestServices, type TestServices } from '../../testing/testService
 import { apiUrl, envelope, setupApiServer } from '../../testing/msw';
 import { StorageKey } from '../../core/keys';
 import { useChatScreen, type ChatScreen } from './chat';
+import { isMessageMenuKey } from './messageMenu';
 import { FakeConversation, OWN_ID, PEER_ID, record } from './chatTestServer';
 
 const server = setupApiServer();
@@ -99,6 +100,65 @@ describe('long-press menu', () => {
     screen.state.functionBoxShow = true;
     screen.handleListTap();
     expect(screen.state).toMatchObject({ messageActionShow: false, functionBoxShow: false });
+  });
+});
+
+describe('keyboard path to the message menu', () => {
+  const menuState = () => ({
+    copy: screen.state.canCopyMessage,
+    recall: screen.state.canRevokeMessage,
+    shown: screen.state.messageActionShow,
+  });
+
+  it.each([
+    ['own text sent 120 s ago', own(1, 120000)],
+    ['own text sent 121 s ago', own(1, 121000)],
+    ['own picture sent a minute ago', own(1, 60000, { type: 'image' })],
+    ['own picture sent 3 minutes ago', own(1, 180000, { type: 'image' })],
+    ['other user picture', record(1, { type: 'image' })],
+    ['other user text', record(1)],
+    ['recalled message', own(1, 1000, { recalled: true })],
+  ])('should open the same entries as a long press for an %s', async (_case, message) => {
+    await openWith([message]);
+    screen.handleLongPressMessage(entry(1), ROW);
+    const byPress = menuState();
+    screen.closeMessageAction();
+
+    screen.openMessageMenuFromKeyboard(entry(1), ROW);
+
+    expect(menuState()).toEqual(byPress);
+    expect(screen.hasMessageActions(entry(1))).toBe(byPress.shown);
+    expect(screen.state.messageMenuFromKeyboard).toBe(byPress.shown);
+  });
+
+  it('should keep the open menu focused when the same key arrives again as a contextmenu event', async () => {
+    await openWith([record(1)]);
+    screen.openMessageMenuFromKeyboard(entry(1), ROW);
+    screen.openMessageMenuFromKeyboard(entry(1), ROW);
+    expect(screen.state).toMatchObject({ messageActionShow: true, messageMenuFromKeyboard: true, selectedMessage: entry(1) });
+  });
+
+  it('should copy from a menu opened by the keyboard and leave focus handling off once closed', async () => {
+    await openWith([record(1)]);
+    screen.openMessageMenuFromKeyboard(entry(1), ROW);
+    await screen.copyMessageContent();
+    expect(services.device.clipboard).toEqual(['message 1']);
+    expect(screen.state).toMatchObject({ messageActionShow: false, messageMenuFromKeyboard: false });
+  });
+
+  it('should not take focus when a long press opens the menu', async () => {
+    await openWith([record(1)]);
+    screen.handleLongPressMessage(entry(1), ROW);
+    expect(screen.state.messageMenuFromKeyboard).toBe(false);
+  });
+
+  it.each([
+    [{ key: 'ContextMenu', shiftKey: false }, true],
+    [{ key: 'F10', shiftKey: true }, true],
+    [{ key: 'F10', shiftKey: false }, false],
+    [{ key: 'Enter', shiftKey: false }, false],
+  ])('should treat %o as a menu key: %s', (event, expected) => {
+    expect(isMessageMenuKey(event)).toBe(expected);
   });
 });
 

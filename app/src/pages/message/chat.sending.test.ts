@@ -82,24 +82,22 @@ describe('sending a text', () => {
   });
 
   it.each([
-    ['BANNED', '您被禁言了', 'none'],
-    ['BLACKLIST', '对方已把您拉黑', 'none'],
-    ['CALL_BUSY', '忙线中', 'none'],
-    ['something else', '发送失败', 'error'],
-  ])('should mark the echo blocked and toast the keyword text when refused with %s', async (msg, title, icon) => {
+    ['BANNED', '您被禁言了', 'none', '您被禁言了'],
+    ['BLACKLIST', '对方已把您拉黑', 'none', '消息已发出，但被对方拒收了'],
+    ['BLACKLIST_BY_YOU', '对方已被您拉黑', 'none', '对方已被您拉黑'],
+    ['UNFRIEND', '对方不是您的好友', 'none', '对方不是您的好友'],
+    ['NOT_A_GROUP_MEMBER', '您不是群聊成员', 'none', '您不是群聊成员'],
+    ['CALL_BUSY', '忙线中', 'none', '发送失败'],
+    ['something else', '发送失败', 'error', '发送失败'],
+  ])('should mark the echo blocked and toast only the mapped text when refused with %s', async (msg, title, icon, note) => {
     conversation.sendReply = envelope(null, 500, msg);
     await open();
     await send('你好');
     const echo = lastEntry();
     expect(echo).toMatchObject({ id: NOW, block: true, block_reason: msg });
-    expect(blockNote(echo.block_reason)).toBe(
-      { BANNED: '您被禁言了', BLACKLIST: '消息已发出，但被对方拒收了' }[msg] ?? '发送失败',
-    );
-    // The client shows the raw msg first; the screen's toast replaces it.
-    expect(services.feedback.toasts).toEqual([
-      { title: msg, icon: 'none' },
-      { title, icon },
-    ]);
+    expect(blockNote(echo.block_reason)).toBe(note);
+    // The raw keyword is never toasted, not even for the moment before the screen's own toast.
+    expect(services.feedback.toasts).toEqual([{ title, icon }]);
   });
 
   it('should show the note without a toast when an accepted message was rejected by the receiver', async () => {

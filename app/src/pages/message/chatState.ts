@@ -25,6 +25,8 @@ export interface ChatState {
   canRevokeMessage: boolean;
   canCopyMessage: boolean;
   popupPosition: MenuPosition;
+  /** The menu was opened from the keyboard, so it moves focus to its first item. */
+  messageMenuFromKeyboard: boolean;
   /** Client ids of own messages whose last send got no reply; they carry the resend mark. */
   failedClientIds: Set<string>;
   /** The call choice sheet is open. */
@@ -51,6 +53,7 @@ export function createChatState(uploadUrl = ''): ChatState {
     canRevokeMessage: false,
     canCopyMessage: true,
     popupPosition: { left: 0, top: 0 },
+    messageMenuFromKeyboard: false,
     failedClientIds: new Set<string>(),
     callSheetShow: false,
     inputId: '',

@@ -75,6 +75,22 @@ describe('chat screen view', () => {
     expect(wrapper.find('[role="menu"]').exists()).toBe(false);
   });
 
+  it('should open the menu from the keyboard, focus its first item and give focus back on Escape', async () => {
+    const { wrapper } = await mountChat(PRIVATE, new FakeConversation([record(1), record(2, { type: 'image' })]));
+    // Another user's picture offers nothing to copy or recall, so only the text row has the button.
+    const more = wrapper.findAll('button.row__more');
+    expect(more).toHaveLength(1);
+    (more[0].element as HTMLElement).focus();
+    await more[0].trigger('keydown', { key: 'F10', shiftKey: true });
+    await flushPromises();
+    expect(wrapper.findAll('[role="menuitem"]').map((item) => item.text())).toEqual(['复制']);
+    expect(document.activeElement?.textContent).toBe('复制');
+
+    await wrapper.get('[role="menu"]').trigger('keydown', { key: 'Escape' });
+    expect(wrapper.find('[role="menu"]').exists()).toBe(false);
+    expect(document.activeElement).toBe(more[0].element);
+  });
+
   it.each([
     ['another user row 80 px right of the row edge', record(1), 80],
     ['an own row right of the row centre', record(1, { sender: { id: OWN_ID, avatar_url: '', nickname: '' } }), 187.5 + 40 - 40],

@@ -8,6 +8,11 @@ import { okReply } from '../../core/okData';
 export const COPIED_TOAST: ToastOptions = { title: '复制成功', icon: 'none' };
 export const RECALLED_TOAST: ToastOptions = { title: '撤回成功', icon: 'success' };
 
+/** The context-menu key and Shift+F10 open a focused message's menu, as a long press does. */
+export function isMessageMenuKey(event: Pick<KeyboardEvent, 'key' | 'shiftKey'>): boolean {
+  return event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10');
+}
+
 export function useMessageMenu(context: ChatContext) {
   const { services, state } = context;
 
@@ -15,12 +20,23 @@ export function useMessageMenu(context: ChatContext) {
     state.selectedMessage = null;
     state.canRevokeMessage = false;
     state.messageActionShow = false;
+    state.messageMenuFromKeyboard = false;
+  }
+
+  function recallAllowed(message: MessageRecord, own: boolean): boolean {
+    // An echo the server never confirmed has only its temporary id, which names no stored message.
+    return !context.isTemporaryId(message.id) && canRevoke(message, own, Date.now());
+  }
+
+  /** Whether a long press on the message would open a menu; only such rows offer the keyboard path to it. */
+  function hasMessageActions(message: MessageRecord): boolean {
+    if (message.recalled) return false;
+    return canCopy(message) || recallAllowed(message, isOwnMessage(message, context.currentUserId()));
   }
 
   function showMore(message: MessageRecord, rect: RowRect): void {
     const own = isOwnMessage(message, context.currentUserId());
-    // An echo the server never confirmed has only its temporary id, which names no stored message.
-    state.canRevokeMessage = !context.isTemporaryId(message.id) && canRevoke(message, own, Date.now());
+    state.canRevokeMessage = recallAllowed(message, own);
     state.popupPosition = menuPosition(rect, own, state.canRevokeMessage);
     state.selectedMessage = message;
     state.messageActionShow = state.canCopyMessage || state.canRevokeMessage;
@@ -31,6 +47,14 @@ export function useMessageMenu(context: ChatContext) {
     if (message.recalled) return;
     state.canCopyMessage = canCopy(message);
     showMore(message, rect);
+  }
+
+  /** The same menu as a long press, opened from the keyboard: it takes focus, so its items are reachable. */
+  function openMessageMenuFromKeyboard(message: MessageRecord, rect: RowRect): void {
+    // Some keys arrive as a keydown and again as a contextmenu event; the second leaves the open menu as it is.
+    if (state.messageActionShow && state.selectedMessage === message) return;
+    handleLongPressMessage(message, rect);
+    state.messageMenuFromKeyboard = state.messageActionShow;
   }
 
   async function copyMessageContent(): Promise<void> {
@@ -57,5 +81,5 @@ export function useMessageMenu(context: ChatContext) {
     services.feedback.showToast({ ...RECALLED_TOAST });
   }
 
-  return { showMore, handleLongPressMessage, copyMessageContent, revokeMessage, closeMessageAction };
+  return { showMore, hasMessageActions, handleLongPressMessage, openMessageMenuFromKeyboard, copyMessageContent, revokeMessage, closeMessageAction };
 }
