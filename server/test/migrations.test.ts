@@ -50,7 +50,7 @@ describe('migrations', () => {
   it('should carry the message type of older notifications into its column, so call invitations stay unread', async () => {
     await databaseOfThePreviousVersion();
     await migrateToLatest(db);
-    await markConversationNotificationsRead(db, '10001', CALL_KEY);
+    await markConversationNotificationsRead(db, '10001', CALL_KEY, null);
 
     const unread = await db.selectFrom('notifications').select('message_type').where('is_read', '=', 0).execute();
     expect(unread).toEqual([{ message_type: 'video-call' }]);

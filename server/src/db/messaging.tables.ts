@@ -36,6 +36,8 @@ export interface GroupMembersTable {
   role: GroupRole;
   group_nickname: Generated<string>;
   joined_at: string;
+  /** The newest of the group's shared message events this member has read. */
+  read_event_id: Generated<number>;
 }
 
 export interface GroupMutesTable {
@@ -93,6 +95,11 @@ export interface NotificationsTable {
   message_type: Generated<string>;
   is_read: Generated<number>;
   created_at: string;
+  /**
+   * Set on a group message's one shared event: every member reads it, `user_id` is its sender and
+   * it is stored as read, so no personal query counts it.
+   */
+  group_id: Generated<string | null>;
 }
 
 export interface StoredFilesTable {

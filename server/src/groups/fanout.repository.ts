@@ -6,6 +6,8 @@ import type { Database } from '../db/schema.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
+const NEW_MESSAGE = 'new-message';
+
 export interface GroupNotification {
   groupId: string;
   /** Left out of the receivers (the sender of a message); null reaches every member. */
@@ -46,6 +48,41 @@ export async function notifyGroupMembers(db: Executor, notification: GroupNotifi
     .returning(['id', 'user_id'])
     .execute();
   return rows.map((row) => ({ userId: row.user_id, event: { id: row.id, type, created_at: createdAt, payload } }));
+}
+
+export interface GroupMessageEvent {
+  groupId: string;
+  senderId: string;
+  payload: NotificationPayload;
+  conversationKey: string;
+  createdAt: string;
+}
+
+/**
+ * A group message is one stored event that every member reads through their membership, so a send
+ * writes one row whatever the group's size; it reaches every member but the sender.
+ */
+export async function storeGroupMessageEvent(db: Executor, message: GroupMessageEvent): Promise<AddressedEvent[]> {
+  const { groupId, senderId, payload, conversationKey, createdAt } = message;
+  const row = await db
+    .insertInto('notifications')
+    .values({
+      user_id: senderId,
+      stream: 'chat',
+      type: NEW_MESSAGE,
+      payload: JSON.stringify(payload),
+      conversation_key: conversationKey,
+      message_type: payload.message_type ?? '',
+      // Read from the start: the sender's own unread and replay queries never count it.
+      is_read: 1,
+      created_at: createdAt,
+      group_id: groupId,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const receivers = await db.selectFrom('group_members').select('user_id').where('group_id', '=', groupId).where('user_id', '!=', senderId).execute();
+  const event: NotificationEvent = { id: row.id, type: NEW_MESSAGE, created_at: createdAt, payload };
+  return receivers.map(({ user_id }) => ({ userId: user_id, event }));
 }
 
 /** Puts the message on top of every member's conversation; everyone but the sender gets one more unread. */

@@ -27,7 +27,7 @@ export async function readHistory(db: Kysely<Database>, viewerId: string, query:
   if (await hasUnread(db, viewerId, type, targetId)) {
     await db.transaction().execute(async (trx) => {
       await markConversationRead(trx, viewerId, type, targetId);
-      await markConversationNotificationsRead(trx, viewerId, key);
+      await markConversationNotificationsRead(trx, viewerId, key, type === 'group' ? targetId : null);
     });
   }
   return { page: { content: rows.map((row) => toMessageRecord(row, viewerId)) } };

@@ -11,7 +11,7 @@ import type { MessageRow } from '../db/messaging.tables.js';
 import { createNotification } from '../db/repositories/notifications.js';
 import { findStoredFile } from '../db/repositories/storedFiles.js';
 import type { Database } from '../db/schema.js';
-import { notifyGroupMembers, touchGroupConversations } from '../groups/fanout.repository.js';
+import { storeGroupMessageEvent, touchGroupConversations } from '../groups/fanout.repository.js';
 import type { LiveDelivery } from '../live/delivery.js';
 import { hasLiveCall, insertRoomTokens, RINGING } from '../calls/calls.repository.js';
 import { ringingSince } from '../calls/callState.js';
@@ -137,7 +137,7 @@ async function storeMessage(db: Kysely<Database>, senderId: string, request: Sen
     const deliveries: LiveDelivery[] = [];
     if (request.conversation_type === 'group') {
       await touchGroupConversations(trx, request.target_id, senderId, last);
-      const events = await notifyGroupMembers(trx, { groupId: request.target_id, exceptUserId: senderId, type: 'new-message', payload, conversationKey: key, createdAt });
+      const events = await storeGroupMessageEvent(trx, { groupId: request.target_id, senderId, payload, conversationKey: key, createdAt });
       for (const { userId, event } of events) deliveries.push({ userId, stream: 'chat', event });
     } else {
       await touchConversation(trx, senderId, 'private', request.target_id, last, 0);

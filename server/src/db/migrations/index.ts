@@ -11,6 +11,7 @@ import * as clientMessageIds from './016_client_message_ids.js';
 import * as calls from './016_calls.js';
 import * as pushBindings from './018_push_bindings.js';
 import * as fewerFanoutIndexes from './019_fewer_fanout_indexes.js';
+import * as groupMessageEvents from './020_group_message_events.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '016_calls': calls,
   '018_push_bindings': pushBindings,
   '019_fewer_fanout_indexes': fewerFanoutIndexes,
+  '020_group_message_events': groupMessageEvents,
 };

@@ -33,22 +33,55 @@ export async function createNotification(db: Executor, notification: NewNotifica
   return { id: row.id, type: notification.type, created_at: notification.createdAt, payload: notification.payload };
 }
 
-/** Oldest first, so the client handles events in the order they happened. */
-// Prepared: the unread poll runs it every two seconds for every phone.
-const UNREAD_LIMIT_ARGUMENT = 1;
+interface EventRow {
+  id: number;
+  type: string;
+  payload: string;
+  created_at: string;
+}
+
+// Where the limit sits among the arguments of the prepared queries below.
+const LIMIT_ARGUMENT = 1;
+
+// Prepared: the unread poll runs both every two seconds for every phone.
 const unreadQuery = preparedQuery(
   (db, userId: string, limit: number) =>
     db.selectFrom('notifications').select(['id', 'type', 'payload', 'created_at']).where('user_id', '=', userId).where('is_read', '=', 0).orderBy('id').limit(sql.lit(limit)),
-  { literals: [UNREAD_LIMIT_ARGUMENT] },
+  { literals: [LIMIT_ARGUMENT] },
 );
 
+/** The shared message events of the user's groups sent since the user joined, never by the user. */
+function memberGroupEvents(db: Executor, userId: string) {
+  return db
+    .selectFrom('group_members as gm')
+    .innerJoin('notifications as n', 'n.group_id', 'gm.group_id')
+    .select(['n.id', 'n.type', 'n.payload', 'n.created_at'])
+    .where('gm.user_id', '=', userId)
+    .where('n.user_id', '!=', userId)
+    .whereRef('n.created_at', '>=', 'gm.joined_at')
+    .orderBy('n.id');
+}
+
+const unreadGroupQuery = preparedQuery(
+  (db, userId: string, limit: number) => memberGroupEvents(db, userId).whereRef('n.id', '>', 'gm.read_event_id').limit(sql.lit(limit)),
+  { literals: [LIMIT_ARGUMENT] },
+);
+
+/** The oldest `limit` of two id-ordered lists. */
+function oldestOf(first: EventRow[], second: EventRow[], limit: number): NotificationEvent[] {
+  const rows = second.length === 0 ? first : [...first, ...second].sort((a, b) => a.id - b.id).slice(0, limit);
+  return rows.map(toNotificationEvent);
+}
+
+/** Oldest first, so the client handles events in the order they happened. */
 export async function listUnread(db: Kysely<Database>, userId: string, limit: number): Promise<NotificationEvent[]> {
-  return (await unreadQuery(db, userId, limit)).rows.map(toNotificationEvent);
+  const [own, groups] = [await unreadQuery(db, userId, limit), await unreadGroupQuery(db, userId, limit)];
+  return oldestOf(own.rows, groups.rows, limit);
 }
 
 /** A stream's events after the given id, read or not, oldest first: what a reconnecting reader missed. */
 export async function listStreamEventsAfter(db: Executor, userId: string, stream: StreamName, afterId: number, limit: number): Promise<NotificationEvent[]> {
-  const rows = await db
+  const own = await db
     .selectFrom('notifications')
     .select(['id', 'type', 'payload', 'created_at'])
     .where('user_id', '=', userId)
@@ -56,27 +89,43 @@ export async function listStreamEventsAfter(db: Executor, userId: string, stream
     .where('is_read', 'in', [0, 1])
     .where('stream', '=', stream)
     .where('id', '>', afterId)
+    // The shared events of the groups the user wrote to are the other members' to replay.
+    .where('group_id', 'is', null)
     .orderBy('id')
     .limit(limit)
     .execute();
-  return rows.map(toNotificationEvent);
+  if (stream !== 'chat') return own.map(toNotificationEvent);
+  const groups = await memberGroupEvents(db, userId).where('n.id', '>', afterId).limit(limit).execute();
+  return oldestOf(own, groups, limit);
 }
 
-function toNotificationEvent(row: { id: number; type: string; payload: string; created_at: string }): NotificationEvent {
+function toNotificationEvent(row: EventRow): NotificationEvent {
   return { id: row.id, type: row.type, created_at: row.created_at, payload: JSON.parse(row.payload) as NotificationPayload };
 }
 
-/** Ids of other users are ignored. */
+/** Ids of other users are ignored; reading a group's shared event moves the member's mark past it. */
 export async function markNotificationsRead(db: Executor, userId: string, ids: number[]): Promise<void> {
   if (ids.length === 0) return;
   await db.updateTable('notifications').set({ is_read: 1 }).where('user_id', '=', userId).where('id', 'in', ids).where('is_read', '=', 0).execute();
+  const marks = await db
+    .selectFrom('notifications')
+    .select((eb) => ['group_id', eb.fn.max('id').as('newest')])
+    .where('id', 'in', ids)
+    .where('group_id', 'is not', null)
+    .groupBy('group_id')
+    .execute();
+  for (const { group_id: groupId, newest } of marks) {
+    // Only the caller's own membership moves, and only forward.
+    await db.updateTable('group_members').set({ read_event_id: newest }).where('group_id', '=', groupId!).where('user_id', '=', userId).where('read_event_id', '<', newest).execute();
+  }
 }
 
 /**
  * Call invitations stay unread: the unread poll is how a callee whose stream is down still rings,
- * even while the caller's chat is open on the callee's phone.
+ * even while the caller's chat is open on the callee's phone. A group chat also moves the member's
+ * mark past the group's newest shared event.
  */
-export async function markConversationNotificationsRead(db: Executor, userId: string, key: string): Promise<void> {
+export async function markConversationNotificationsRead(db: Executor, userId: string, key: string, groupId: string | null): Promise<void> {
   await db
     .updateTable('notifications')
     .set({ is_read: 1 })
@@ -86,4 +135,8 @@ export async function markConversationNotificationsRead(db: Executor, userId: st
     .where('conversation_key', '=', key)
     .where('message_type', 'not in', [...CALL_MESSAGE_TYPES])
     .execute();
+  if (groupId === null) return;
+  const newest = await db.selectFrom('notifications').select((eb) => eb.fn.max('id').as('id')).where('group_id', '=', groupId).executeTakeFirst();
+  if (newest?.id == null) return;
+  await db.updateTable('group_members').set({ read_event_id: newest.id }).where('group_id', '=', groupId).where('user_id', '=', userId).where('read_event_id', '<', newest.id).execute();
 }
