@@ -86,6 +86,7 @@ function coldLoadMs(artefact: Uint8Array): number {
 }
 
 const words = generateWordList();
+const plainList = Buffer.from(words.join('\n'));
 const artefact = encodeTrie(buildTrie(words));
 const contenders: Contender[] = [
   { name: 'compact trie, loaded', ready: () => new CompactTrieFilter(decodeTrie(artefact.slice())) },
@@ -102,7 +103,8 @@ for (const text of cleanTexts) if (words.some((word) => text.includes(word))) th
 console.log(`list: ${words.length} entries; ${chats.length} mixed chat messages (${chats.filter((t) => reference.contains(t)).length} hits)`);
 console.log(`texts: ${KINDS.map((kind, i) => `${kind} ${cleanTexts[i].length} units, e.g. "${cleanTexts[i].slice(0, 48).replace(/\n/g, ' / ')}"`).join('; ')}`);
 console.log(`download: encoded trie ${(artefact.length / 1024).toFixed(0)} KB, gzip ${(gzipSync(artefact, { level: 9 }).length / 1024).toFixed(0)} KB, ` +
-  `brotli ${(brotliCompressSync(artefact).length / 1024).toFixed(0)} KB (the plain list would be ${(gzipSync(Buffer.from(words.join('\n')), { level: 9 }).length / 1024).toFixed(0)} KB gzip)`);
+  `brotli ${(brotliCompressSync(artefact).length / 1024).toFixed(0)} KB (the plain list would be ${(gzipSync(plainList, { level: 9 }).length / 1024).toFixed(0)} KB gzip, ` +
+  `${(brotliCompressSync(plainList).length / 1024).toFixed(0)} KB brotli)`);
 if (!gc) console.log('(run with --expose-gc for heap figures)');
 console.log(['matcher'.padEnd(22), 'ready ms', 'heap MB', 'buffers MB', 'chat µs', ...KINDS.map((kind) => `${kind} ms/10k`)].join(' | '));
 // Heap first, before the timing runs leave garbage behind that a later collection would subtract.

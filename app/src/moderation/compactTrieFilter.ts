@@ -2,7 +2,7 @@ import type { SensitiveWordFilter } from './types';
 import { ROOT, isTerminal, type TrieArrays } from './trie';
 import type { FilterParts } from './trieCodec';
 import { ChildStarts } from './childStarts';
-import { PAIR_SHIFT, buildStartFilter, hasBit, pairMix, quadHash, tripleHash } from './startFilter';
+import { PAIR_SHIFT, TRIPLE_WORD_SHIFT, buildStartFilter, hasBit, pairMix, quadHash, tripleHash } from './startFilter';
 
 const CODE_UNITS = 0x10000;
 /** Below this many children a linear scan beats binary search. */
@@ -11,7 +11,7 @@ const LINEAR_SCAN_LIMIT = 8;
 const NO_CHILD = 0;
 
 /**
- * Answers `contains` over the breadth-first trie without allocating. A start position walks
+ * Answers `contains` over the breadth-first trie without allocating (once built). A start walks
  * the trie only when its first units pass the small bit sets of the start filter; the walk
  * finds the root's children in a table by code unit and deeper ones in their sorted label run.
  */
@@ -23,9 +23,10 @@ export class CompactTrieFilter implements SensitiveWordFilter {
   // The start filter's sets sit on the filter itself: read through a further object, the hot
   // loop measured a good deal slower.
   private readonly firstBits: Uint32Array;
-  private readonly pairBits: Uint32Array;
+  private readonly secondBits: Uint32Array;
+  private readonly edgeBits: Uint32Array;
   private readonly pairWordBits: Uint32Array;
-  private readonly triplePairBits: Uint32Array;
+  private readonly triplePrefixBits: Uint32Array;
   private readonly tripleWordBits: Uint32Array;
   private readonly quadBits: Uint32Array;
   private readonly hasOneUnitWords: boolean;
@@ -35,15 +36,20 @@ export class CompactTrieFilter implements SensitiveWordFilter {
     this.labels = parts.labels;
     this.terminal = parts.terminal;
     this.firstBits = parts.starts.firstBits;
-    this.pairBits = parts.starts.pairBits;
+    this.secondBits = parts.starts.secondBits;
+    this.edgeBits = parts.starts.edgeBits;
     this.pairWordBits = parts.starts.pairWordBits;
-    this.triplePairBits = parts.starts.triplePairBits;
+    this.triplePrefixBits = parts.starts.triplePrefixBits;
     this.tripleWordBits = parts.starts.tripleWordBits;
     this.quadBits = parts.starts.quadBits;
     let oneUnitWords = false;
-    for (let child = this.children.first(ROOT); child < this.children.end(ROOT); child++) {
-      this.rootChild[this.labels[child]] = child;
-      oneUnitWords ||= isTerminal(this.terminal, child);
+    // Runs on every cold start, before the engine has optimised anything: bounds read once.
+    const { labels, rootChild, terminal } = this;
+    const first = this.children.first(ROOT);
+    const end = this.children.end(ROOT);
+    for (let child = first; child < end; child++) {
+      rootChild[labels[child]] = child;
+      oneUnitWords ||= isTerminal(terminal, child);
     }
     this.hasOneUnitWords = oneUnitWords;
   }
@@ -54,27 +60,38 @@ export class CompactTrieFilter implements SensitiveWordFilter {
   }
 
   /**
-   * Every word has two units or more. A start is tested on its first unit, then its first pair,
-   * then the pair, triple or four units a word of that length would begin with.
+   * Every word has two units or more, so each word covers an odd position with its first or
+   * second unit: only odd positions are read first, and one whose unit neither starts a word nor
+   * is a word's second unit rules out the start on it and the one before it. Most of everyday
+   * text is passed over two units at a time; the starts that remain go through the start filter.
    */
   private containsLongerWords(text: string): boolean {
-    const { firstBits, pairBits, pairWordBits, triplePairBits, tripleWordBits, quadBits } = this;
+    const { firstBits, secondBits, edgeBits } = this;
     const length = text.length;
-    for (let start = 0; start + 1 < length; start++) {
-      const first = text.charCodeAt(start);
-      if (!hasBit(firstBits, first)) continue;
-      const pair = pairMix(first, text.charCodeAt(start + 1));
-      const pairIndex = pair >>> PAIR_SHIFT;
-      if (!hasBit(pairBits, pairIndex)) continue;
-      let candidate = hasBit(pairWordBits, pairIndex);
-      if (!candidate && start + 2 < length) {
-        const third = text.charCodeAt(start + 2);
-        candidate = hasBit(triplePairBits, pairIndex) && hasBit(tripleWordBits, tripleHash(pair, third));
-        if (!candidate && start + 3 < length) candidate = hasBit(quadBits, quadHash(pair, third, text.charCodeAt(start + 3)));
+    for (let middle = 1; middle < length; middle += 2) {
+      const unit = text.charCodeAt(middle);
+      if (!hasBit(edgeBits, unit)) continue;
+      if (hasBit(secondBits, unit)) {
+        const first = text.charCodeAt(middle - 1);
+        if (hasBit(firstBits, first) && this.startsWord(text, middle - 1, pairMix(first, unit))) return true;
       }
-      if (candidate && this.walk(text, start)) return true;
+      if (middle + 1 < length && hasBit(firstBits, unit) && this.startsWord(text, middle, pairMix(unit, text.charCodeAt(middle + 1)))) return true;
     }
     return false;
+  }
+
+  /** The start filter's answer for `start`, whose first two units `pair` mixes, confirmed by a walk. */
+  private startsWord(text: string, start: number, pair: number): boolean {
+    const { pairWordBits, triplePrefixBits, tripleWordBits, quadBits } = this;
+    const length = text.length;
+    if (hasBit(pairWordBits, pair >>> PAIR_SHIFT) && this.walk(text, start)) return true;
+    if (start + 2 >= length) return false;
+    const third = text.charCodeAt(start + 2);
+    const triple = tripleHash(pair, third);
+    if (!hasBit(triplePrefixBits, triple)) return false;
+    const candidate = hasBit(tripleWordBits, triple >>> TRIPLE_WORD_SHIFT) ||
+      (start + 3 < length && hasBit(quadBits, quadHash(pair, third, text.charCodeAt(start + 3))));
+    return candidate && this.walk(text, start);
   }
 
   private containsAnyLength(text: string): boolean {

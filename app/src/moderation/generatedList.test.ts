@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { BARE_ENDINGS, generateWordList } from '../../../bench/wordlist/generate';
 import { createWordFilter } from './wordFilter';
 import { CompactTrieFilter } from './compactTrieFilter';
 import { buildTrie } from './trie';
 import { decodeTrie, encodeTrie } from './trieCodec';
+import { createMapTrieFilter } from './testing/mapTrie';
 
 const words = generateWordList();
 const bruteForce = (text: string): boolean => words.some((word) => text.includes(word));
@@ -100,5 +102,35 @@ describe('filter over the full generated list', { timeout: BRUTE_FORCE_LIMIT_MS 
     const decoded = new CompactTrieFilter(decodeTrie(encodeTrie(buildTrie(words))));
     const texts = textsAroundWords();
     expect(texts.map((text) => decoded.contains(text))).toEqual(texts.map((text) => filter.contains(text)));
+  });
+});
+
+describe('filter over the full generated list against the Map trie', { timeout: BRUTE_FORCE_LIMIT_MS }, () => {
+  const reference = createMapTrieFilter(words);
+  const built = createWordFilter(words);
+  const decoded = new CompactTrieFilter(decodeTrie(encodeTrie(buildTrie(words))));
+  const listWord = fc.integer({ min: 0, max: words.length - 1 }).map((index) => words[index]);
+  // Everyday pieces around list words, whole or cut, so hits and near misses both occur.
+  const piece = fc.oneof(
+    listWord,
+    listWord.map((word) => word.slice(0, -1)),
+    listWord.map((word) => word.slice(1)),
+    fc.constantFrom('ok', 'PPT', 'iPhone', 'www.', '.com', 'https://', 'bet', 'win', 'cash'),
+    fc.stringMatching(/^[a-z]{1,6}$/),
+    fc.stringMatching(/^[0-9]{1,5}$/),
+    fc.constantFrom('😀', '👍🏻', '👨‍👩‍👧', '🎉'),
+    fc.constantFrom(COMBINING_ACUTE, ZERO_WIDTH_JOINER, SKIN_TONE),
+    fc.constantFrom('的', '是', '明天', '开会', '，', '。', ' ', '\n'),
+  );
+  const text = fc.array(piece, { maxLength: 24 }).map((pieces) => pieces.join(''));
+
+  it('should answer like the Map trie on random texts of list words, Latin, digits, emoji and marks', () => {
+    fc.assert(
+      fc.property(text, (sample) => {
+        const expected = reference.contains(sample);
+        expect([built.contains(sample), decoded.contains(sample)]).toEqual([expected, expected]);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

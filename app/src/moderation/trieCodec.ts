@@ -26,7 +26,7 @@ export interface FilterParts {
  * end-mark bits, little-endian, padded to whole words. Loading is typed views and a checksum:
  * the sparse bit sets cost little to download, and building them would cost a cold phone more.
  */
-const MAGIC = [0x51, 0x57, 0x54, 0x04];
+const MAGIC = [0x51, 0x57, 0x54, 0x05];
 const HEADER_BYTES = 16;
 const WORD_BYTES = 4;
 const LABEL_BYTES = 2;

@@ -53,6 +53,20 @@ describe('createWordFilter', () => {
     expect([messy.contains('赌博'), messy.contains('色情'), messy.contains('7'), messy.contains('x')]).toEqual([true, true, false, false]);
   });
 
+  // Only every second unit is read first: a word must be found wherever it starts and ends.
+  it.each([
+    ['a two-unit word at an even start', 'x.zzxy', ['.z'], true],
+    ['a two-unit word at an odd start', 'xy.z', ['.z'], true],
+    ['a two-unit word ending the text at an even start', 'xx.z', ['.z'], true],
+    ['a two-unit word ending the text at an odd start', 'x.z', ['.z'], true],
+    ['a three-unit word ending an odd-length text', 'xx赌博网', ['赌博网'], true],
+    ['a four-unit word ending an even-length text', 'xx网络赌场', ['网络赌场'], true],
+    ['a word cut off by the end of the text', 'xx网络赌', ['网络赌场'], false],
+    ['a word whose second unit starts no word', '1a2b', ['a2'], true],
+  ])('should answer for %s', (_case, text, words, expected) => {
+    expect(createWordFilter(words).contains(text)).toBe(expected);
+  });
+
   it('should find a word whose prefix is also listed, and the shorter one first', () => {
     const nested = createWordFilter(['ab', 'abcd', 'bc']);
     expect(['ab', 'xabx', 'abc', 'xbcx', 'a', 'b', 'acbd'].map((text) => nested.contains(text))).toEqual([
