@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { touchFriendListsShowing } from '../db/repositories/contactListVersions.js';
 import type { Database } from '../db/schema.js';
 
 export interface ProfileFields {
@@ -41,4 +42,5 @@ export async function updatePasswordHash(db: Kysely<Database>, userId: string, p
 export async function updateProfileFields(db: Kysely<Database>, userId: string, fields: ProfileFields): Promise<void> {
   if (Object.keys(fields).length === 0) return;
   await db.updateTable('users').set(fields).where('id', '=', userId).execute();
+  if ('nickname' in fields || 'avatar_url' in fields) await touchFriendListsShowing(db, userId);
 }

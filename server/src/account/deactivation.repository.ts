@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { touchFriendListsShowing } from '../db/repositories/contactListVersions.js';
 import type { Database } from '../db/schema.js';
 
 export const DEACTIVATED_NICKNAME = '已注销用户';
@@ -32,6 +33,7 @@ async function handOverOwnedGroups(trx: Transaction<Database>, userId: string): 
 async function removeRelations(trx: Transaction<Database>, userId: string): Promise<void> {
   await trx.deleteFrom('group_mutes').where('user_id', '=', userId).execute();
   await trx.deleteFrom('group_members').where('user_id', '=', userId).execute();
+  await touchFriendListsShowing(trx, userId);
   await trx.deleteFrom('friendships').where((eb) => eb.or([eb('owner_id', '=', userId), eb('friend_id', '=', userId)])).execute();
   await trx.deleteFrom('blacklists').where((eb) => eb.or([eb('owner_id', '=', userId), eb('blocked_id', '=', userId)])).execute();
   await trx.deleteFrom('conversations').where('user_id', '=', userId).execute();

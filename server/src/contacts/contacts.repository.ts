@@ -2,6 +2,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { FriendRequestStatus } from '@qorvinth/protocol';
 import type { FriendRow } from '../db/repositories/friendships.js';
+import { touchFriendLists } from '../db/repositories/contactListVersions.js';
 import type { Database } from '../db/schema.js';
 
 export type Executor = Kysely<Database> | Transaction<Database>;
@@ -153,6 +154,7 @@ export async function friendshipIdsOf(db: Executor, ownerId: string, friendIds: 
 
 export async function updateRemark(db: Executor, ownerId: string, friendId: string, remarkName: string): Promise<void> {
   await db.updateTable('friendships').set({ remark_name: remarkName }).where('owner_id', '=', ownerId).where('friend_id', '=', friendId).execute();
+  await touchFriendLists(db, [ownerId]);
 }
 
 /** Ends the friendship on both sides; tag memberships go with the rows. */
@@ -166,6 +168,7 @@ export async function deleteFriendshipPair(db: Executor, a: string, b: string): 
       ]),
     )
     .executeTakeFirst();
+  await touchFriendLists(db, [a, b]);
   return Number(result.numDeletedRows);
 }
 

@@ -14,6 +14,8 @@ export interface UsersTable {
   signature: Generated<string>;
   created_at: string;
   deactivated_at: Generated<number | null>;
+  /** Raised whenever what the user's friend list shows changes. */
+  contacts_version: Generated<number>;
 }
 
 export interface UserSettingsTable {

@@ -12,6 +12,7 @@ import * as calls from './016_calls.js';
 import * as pushBindings from './018_push_bindings.js';
 import * as fewerFanoutIndexes from './019_fewer_fanout_indexes.js';
 import * as groupMessageEvents from './020_group_message_events.js';
+import * as contactListVersions from './021_contact_list_versions.js';
 
 export const migrations: Record<string, Migration> = {
   '001_accounts': accounts,
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '018_push_bindings': pushBindings,
   '019_fewer_fanout_indexes': fewerFanoutIndexes,
   '020_group_message_events': groupMessageEvents,
+  '021_contact_list_versions': contactListVersions,
 };

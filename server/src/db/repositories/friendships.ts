@@ -2,6 +2,7 @@
 // which call them through the server's database seam to arrange data without going through the screens.
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
+import { touchFriendLists } from './contactListVersions.js';
 
 export interface FriendRow {
   friendshipId: number;
@@ -22,6 +23,7 @@ export async function makeFriends(db: Kysely<Database>, a: string, b: string): P
     ])
     .onConflict((conflict) => conflict.columns(['owner_id', 'friend_id']).doNothing())
     .execute();
+  await touchFriendLists(db, [a, b]);
 }
 
 export async function areFriends(db: Kysely<Database>, ownerId: string, friendId: string): Promise<boolean> {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import {
   ApiResponseSchema,
@@ -18,7 +18,16 @@ import { fail, ok } from '../../http/envelope.js';
 import { normalizeEmail } from '../login/accountFormats.js';
 import { USER_NOT_FOUND_MSG } from '../../messaging/access.js';
 import { groupByLetter } from './letters.js';
+import { CACHED_LIST_MIN_FRIENDS, FriendListCache } from '../../contacts/friendListCache.js';
+import { friendListVersion } from '../../db/repositories/contactListVersions.js';
 import { visibleProfile } from '../../account/profileVisibility.js';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The envelope serialised earlier: a string with a content type goes out untouched by the serializer. */
+function sendSerialized(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type(JSON_TYPE).send(text);
+}
 
 async function findBySearch(app: FastifyInstance, type: SearchType, value: string) {
   if (!value) return undefined;
@@ -29,7 +38,13 @@ async function findBySearch(app: FastifyInstance, type: SearchType, value: strin
 }
 
 const friendshipRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/api/v1/friendships/list', { schema: { response: { 200: ApiResponseSchema(Type.Array(LetterGroupSchema(FriendRecordSchema))) } } }, async (request) => {
+  const friendLists = new FriendListCache();
+
+  app.get('/api/v1/friendships/list', { schema: { response: { 200: ApiResponseSchema(Type.Array(LetterGroupSchema(FriendRecordSchema))) } } }, async (request, reply) => {
+    // Read before the list: a change landing in between raises the version past what is cached.
+    const version = await friendListVersion(app.db, request.userId);
+    const cached = friendLists.get(request.userId, version);
+    if (cached) return sendSerialized(reply, cached);
     const friends: FriendRecord[] = (await listFriends(app.db, request.userId)).map((friend) => ({
       id: String(friend.friendshipId),
       friendId: friend.friendId,
@@ -38,7 +53,11 @@ const friendshipRoutes: FastifyPluginAsyncTypebox = async (app) => {
       remarkName: friend.remarkName,
       avatar_url: friend.avatarUrl,
     }));
-    return ok(groupByLetter(friends, (friend) => friend.name));
+    const body = ok(groupByLetter(friends, (friend) => friend.name));
+    if (friends.length < CACHED_LIST_MIN_FRIENDS) return body;
+    const serialized = JSON.stringify(body);
+    friendLists.set(request.userId, version, serialized);
+    return sendSerialized(reply, serialized);
   });
 
   app.post('/api/v1/friendships/search', { schema: { body: FriendSearchRequestSchema, response: { 200: ApiResponseSchema(UserSearchResultSchema) } } }, async (request) => {
