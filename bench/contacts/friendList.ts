@@ -1,6 +1,7 @@
 // Friend-list reply time for a user with 5,000 friends: the server in process on an in-memory
 // database, asked over loopback HTTP one request at a time. The goal is held against the server's own
-// time (request in to reply sent); the round trip as the HTTP client sees it is shown beside it.
+// time (request in to reply sent); the round trip as the HTTP client sees it is shown beside it, and
+// so is the time of a list changed before every request, which the server cannot serve as held.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { buildApp } from '../../server/src/app.js';
 import { issueSession } from '../../server/src/auth/session.js';
 import { IN_MEMORY, openDatabase } from '../../server/src/db/database.js';
+import { touchFriendLists } from '../../server/src/db/repositories/contactListVersions.js';
 import { createUser } from '../../server/src/db/repositories/users.js';
 import { percentile } from '../liveStats.js';
 import { benchNames } from './names.js';
@@ -15,6 +17,7 @@ import { benchNames } from './names.js';
 const FRIENDS = 5000;
 const WARM_UP = 20;
 const ROUNDS = 200;
+const REBUILT_ROUNDS = 50;
 const GOAL_P99_MS = 30;
 const TOKEN_TTL_MS = 60 * 60 * 1000;
 
@@ -53,9 +56,18 @@ try {
   }
   const server = serverTimings.slice(WARM_UP);
   const p99 = percentile(server, 99);
+  // The same list after a change each time (a remark, a rename): built anew, not served as held.
+  const rebuilt: number[] = [];
+  for (let round = 0; round < REBUILT_ROUNDS; round += 1) {
+    await touchFriendLists(db, [owner.id]);
+    const reply = await fetch(`${address}/api/v1/friendships/list`, { headers });
+    await reply.arrayBuffer();
+    rebuilt.push(serverTimings[serverTimings.length - 1]);
+  }
   console.log(`friend list of ${FRIENDS} friends over ${ROUNDS} requests`);
   console.log(`  server: p50 ${percentile(server, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (goal p99 < ${GOAL_P99_MS} ms)`);
   console.log(`  round trip: p50 ${percentile(timings, 50).toFixed(1)} ms, p99 ${percentile(timings, 99).toFixed(1)} ms`);
+  console.log(`  changed before each of ${REBUILT_ROUNDS} requests (built anew): server p50 ${percentile(rebuilt, 50).toFixed(1)} ms, p99 ${percentile(rebuilt, 99).toFixed(1)} ms`);
   if (p99 >= GOAL_P99_MS) process.exitCode = 1;
 } finally {
   await app.close();
