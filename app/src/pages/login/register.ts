@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue';
-import { SUCCESS_CODE, type RegisterRequest } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type RegisterRequest } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../core/services';
 import { RequestFailure } from '../../core/http';
 import { Tool } from '../../utils/tool';
