@@ -6,7 +6,7 @@ type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 // The entry screen and the login screen are lazy chunks, found only after the entry script
 // has run, and the logo only after them. Announcing them in the page lets the browser fetch
 // all of it at once on a cold start instead of one round trip after another.
-const FIRST_SCREENS = ['/src/pages/home/index.vue', '/src/pages/login/index.vue'];
+export const FIRST_SCREENS = ['/src/pages/home/index.vue', '/src/pages/login/index.vue'];
 const FIRST_IMAGES = ['/static/logo.png', '/static/login-bg.jpg'];
 
 function chunksOf(bundle: OutputBundle): OutputChunk[] {
@@ -49,10 +49,12 @@ export function preloadFirstScreens(): Plugin {
         if (!context.bundle) return [];
         const { scripts, styles } = firstScreenFiles(context.bundle, FIRST_SCREENS);
         return [
+          // The logo is the largest thing the first paint shows: its request goes out before
+          // the scripts and styles, which would otherwise take every connection first.
           ...FIRST_IMAGES.map((href, index) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'image', href, ...(index === 0 ? { fetchpriority: 'high' } : {}) },
-            injectTo: 'head' as const,
+            injectTo: index === 0 ? ('head-prepend' as const) : ('head' as const),
           })),
           ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
           ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
