@@ -23,4 +23,23 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
+  {
+    // The protocol's full entry brings the schema library; the client only needs its values and types.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    ignores: ['app/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@qorvinth/protocol',
+              message: "Import values from '@qorvinth/protocol/constants'; the full entry is for the server.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     restoreMocks: true,
     // Vant's per-component style entries import CSS, which only Vite's pipeline can load.
     server: { deps: { inline: ['vant'] } },

@@ -1,6 +1,7 @@
 // Prints the gzip size of the JS and CSS the browser loads to show the login screen, the bytes
-// that actually cross the wire for everything it loads (Brotli as the server sends it), and the
-// time from navigation start to the login screen's first paint (median of 5 runs).
+// that actually cross the wire (Brotli as the server sends it) for the start bundle (everything
+// requested before the login screen's first paint) and for everything up to network idle, and
+// the time from navigation start to the login screen's first paint (median of 5 runs).
 // Run: npm run bench:bundle -w bench (builds the app first).
 import { chromium, devices, type Page, type Response } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
@@ -24,8 +25,16 @@ interface RunResult {
   paintMs: number;
   gzipBytes: { js: number; css: number };
   wireBytes: number;
+  startWireBytes: number;
   files: string[];
 }
+
+// The page's own record of what it fetched before the paint: the document and every resource
+// requested until then, with what each took on the wire (body as encoded, plus headers).
+const START_WIRE_BYTES = (paintMs: number): number => {
+  const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+  return entries.filter((entry) => entry.startTime <= paintMs).reduce((sum, entry) => sum + entry.transferSize, 0);
+};
 
 // Encoded body and headers of one response, as the network layer saw them.
 async function wireBytesOf(response: Response): Promise<number> {
@@ -55,7 +64,8 @@ async function measureOnce(page: Page, url: string): Promise<RunResult> {
   const paintMs = await page.evaluate(() => (window as unknown as { __loginPaint: number }).__loginPaint);
   await page.waitForLoadState('networkidle');
   await Promise.all(pending);
-  return { paintMs, gzipBytes, wireBytes, files };
+  const startWireBytes = await page.evaluate(START_WIRE_BYTES, paintMs);
+  return { paintMs, gzipBytes, wireBytes, startWireBytes, files };
 }
 
 function median(values: number[]): number {
@@ -78,6 +88,7 @@ async function main(): Promise<void> {
     const totalKb = (first.gzipBytes.js + first.gzipBytes.css) / 1024;
     console.log('files loaded before the login screen:', first.files.sort().join(', '));
     console.log(`gzip JS: ${(first.gzipBytes.js / 1024).toFixed(1)} KB, CSS: ${(first.gzipBytes.css / 1024).toFixed(1)} KB, total: ${totalKb.toFixed(1)} KB (goal ≤ ${BUDGET_KB} KB: ${totalKb <= BUDGET_KB ? 'met' : 'missed'})`);
+    console.log(`start bundle over the wire (Brotli as served, headers included, requested before the login screen's first paint): ${(first.startWireBytes / 1024).toFixed(1)} KB`);
     console.log(`over the wire (Brotli as served, headers included, everything up to network idle): ${(first.wireBytes / 1024).toFixed(1)} KB`);
     console.log(`login first paint: median ${median(results.map((r) => r.paintMs)).toFixed(0)} ms over ${RUNS} runs (${results.map((r) => r.paintMs.toFixed(0)).join(', ')})`);
   } finally {

@@ -6,8 +6,12 @@ type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 // The entry screen and the login screen are lazy chunks, found only after the entry script
 // has run, and the logo only after them. Announcing them in the page lets the browser fetch
 // all of it at once on a cold start instead of one round trip after another.
-const FIRST_SCREENS = ['/src/pages/home/index.vue', '/src/pages/login/index.vue'];
-const FIRST_IMAGES = ['/static/logo.png', '/static/login-bg.jpg'];
+export const FIRST_SCREENS = ['/src/pages/home/index.vue', '/src/pages/login/index.vue'];
+// The logo is the largest thing the first paint shows: its request goes out ahead of the
+// scripts and styles, which would otherwise take every connection first.
+const FIRST_PAINT_IMAGE = '/static/logo.png';
+const LOGIN_BACKGROUND = '/static/login-bg.jpg';
+const CHARSET_META = /<meta charset=[^>]*>/i;
 
 function chunksOf(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
@@ -45,18 +49,19 @@ export function preloadFirstScreens(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, context) => {
-        if (!context.bundle) return [];
+      handler: (html, context) => {
+        if (!context.bundle) return html;
         const { scripts, styles } = firstScreenFiles(context.bundle, FIRST_SCREENS);
-        return [
-          ...FIRST_IMAGES.map((href, index) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href, ...(index === 0 ? { fetchpriority: 'high' } : {}) },
-            injectTo: 'head' as const,
-          })),
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
-        ];
+        const logo = `<link rel="preload" as="image" href="${FIRST_PAINT_IMAGE}" fetchpriority="high">`;
+        return {
+          // Right after the charset, which must stay first.
+          html: html.replace(CHARSET_META, (meta) => `${meta}\n    ${logo}`),
+          tags: [
+            { tag: 'link', attrs: { rel: 'preload', as: 'image', href: LOGIN_BACKGROUND }, injectTo: 'head' as const },
+            ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+            ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const })),
+          ],
+        };
       },
     },
   };

@@ -6,10 +6,9 @@ import { createApiCatalogue } from './core/api';
 import { createAppStore } from './core/store';
 import { createAppEvents } from './core/events';
 import { ROUTES } from './core/routes';
-import { loadWordFilter } from './moderation/wordFilter';
 import { createContentCheckService } from './moderation/contentCheck';
 import { createBrowserLiveEventChannel } from './platform/liveEvents/browser';
-import { createLiveRouter } from './live/router';
+import { createLazyLiveRouter } from './live/lazyRouter';
 import { PageStack } from './platform/pageStack';
 import { BrowserTabBar } from './platform/tabBar';
 import { VantFeedback } from './platform/feedback';
@@ -51,7 +50,7 @@ export function createBrowserServices(platform: BrowserPlatform = createBrowserP
   const http = new HttpClient({ config, storage, rawStore, feedback, navigator, reachability: connectivity });
   const api = createApiCatalogue(http, config);
   const events = createAppEvents();
-  const words = createDeferredWordFilter(() => loadWordFilter());
+  const words = createDeferredWordFilter(() => import('./moderation/wordFilter').then(({ loadWordFilter }) => loadWordFilter()));
   const services = {
     config,
     storage,
@@ -74,5 +73,11 @@ export function createBrowserServices(platform: BrowserPlatform = createBrowserP
     contentCheck: createContentCheckService({ config }),
     liveEvents: createBrowserLiveEventChannel(rawStore),
   };
-  return { ...services, live: createLiveRouter(services) };
+  // The live events and the word list serve a signed-in user only: the first session start
+  // fetches both, so a cold start on the login screen does neither.
+  const live = createLazyLiveRouter(() => {
+    words.start();
+    return import('./live/router').then(({ createLiveRouter }) => createLiveRouter(services));
+  }, events);
+  return { ...services, live };
 }

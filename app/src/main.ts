@@ -23,5 +23,9 @@ onLaunch(services);
 // Always start at the entry screen; a route left in the hash is not restored.
 platform.pageStack.reLaunch(`/${ENTRY_ROUTE}`);
 attachHistory(platform.pageStack);
-app.mount('#app');
-registerServiceWorker();
+// The first render gets a task of its own: together with the start-up code above it would be
+// one long task, and a slow phone could not answer a tap until both were done.
+setTimeout(() => {
+  app.mount('#app');
+  registerServiceWorker();
+});

@@ -1,12 +1,8 @@
 // Sign-in, registration, verification codes, the own profile and the feature switches.
 import { Type, type Static } from 'typebox';
-import { MAX_ACCOUNT_LENGTH, TextIdSchema } from './common';
+import { MAX_ACCOUNT_LENGTH } from './constants';
+import { TextIdSchema } from './common';
 
-/** Limits of the account texts themselves; the server answers a clear message for each. */
-export const EMAIL_MAX_LENGTH = 100;
-export const NICKNAME_MAX_LENGTH = 10;
-export const PASSWORD_MIN_LENGTH = 8;
-export const PASSWORD_MAX_LENGTH = 20;
 /** What a request may carry at all; longer texts are refused before any rule is checked. */
 const MAX_PASSWORD_INPUT = 100;
 const MAX_NICKNAME_INPUT = 100;

@@ -1,22 +1,13 @@
 import { Type, type Static } from 'typebox';
+import {
+  ACCOUNT_MAX_LENGTH,
+  DEACTIVATE_CODE_MAX_LENGTH,
+  FEEDBACK_CONTENT_MAX_LENGTH,
+  FEEDBACK_SUBJECT_MAX_LENGTH,
+  RESET_CODE_MAX_LENGTH,
+} from './constants';
 
 // Account, profile, help and feedback records: the client reads the types, the server validates with the schemas.
-
-export const SIGNATURE_MAX_LENGTH = 100;
-export const DEACTIVATE_CODE_MAX_LENGTH = 10;
-export const RESET_CODE_MAX_LENGTH = 100;
-export const FEEDBACK_SUBJECT_MAX_LENGTH = 50;
-export const FEEDBACK_CONTENT_MAX_LENGTH = 500;
-export const ACCOUNT_MAX_LENGTH = 100;
-/** 8 to 20 letters and digits with at least one of each. */
-export const PASSWORD_PATTERN = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{8,20}$/;
-/** Birthdays as the date picker writes them. */
-export const BIRTHDAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
-export const SEX_VALUES = ['男', '女'] as const;
-
-/** Subjects under which a report reaches the feedback store. */
-export const REPORT_USER_SUBJECT = '举报-用户ID:';
-export const REPORT_GROUP_SUBJECT = '举报-群聊ID:';
 
 export const VerifyTypeSchema = Type.Union([Type.Literal('phone'), Type.Literal('email'), Type.Literal('')]);
 export type VerifyType = Static<typeof VerifyTypeSchema>;
@@ -61,10 +52,3 @@ export type FeedbackRequest = Static<typeof FeedbackRequestSchema>;
 export const AppUpdateInfoSchema = Type.Object({ latestVersion: Type.String(), downloadUrl: Type.String() });
 export type AppUpdateInfo = Static<typeof AppUpdateInfoSchema>;
 
-export const ADD_FRIEND_SCAN_TYPE = 'addFriend';
-
-/** The add-friend QR card text: compact JSON, `scanType` first, `data` = phone, else e-mail, else empty. */
-export function buildAddFriendCard(profile: { phone?: string | null; email?: string | null }): string {
-  const data = profile.phone || profile.email || '';
-  return JSON.stringify({ scanType: ADD_FRIEND_SCAN_TYPE, data });
-}

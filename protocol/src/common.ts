@@ -1,7 +1,6 @@
-// Pieces every API group shares: the envelope, id kinds, message kinds and the wire limits.
+// Pieces every API group shares: the envelope, id kinds and message kinds.
 import { Type, type Static, type TSchema } from 'typebox';
-
-export const SUCCESS_CODE = 200;
+import { CONVERSATION_TYPES, MESSAGE_TYPES } from './constants';
 
 /** The envelope of every JSON reply. `code` 200 means success. */
 export interface ApiResponse<T = unknown> {
@@ -33,30 +32,11 @@ export const NumericIdInputSchema = Type.Integer({ minimum: 0, maximum: Number.M
 
 export const TextIdParamsSchema = Type.Object({ id: TextIdInputSchema });
 
-export const MESSAGE_TYPES = ['text', 'image', 'file', 'voice-call', 'video-call'] as const;
 export const MessageTypeSchema = Type.Enum(MESSAGE_TYPES);
 export type MessageType = Static<typeof MessageTypeSchema>;
-export const CALL_MESSAGE_TYPES: readonly MessageType[] = ['voice-call', 'video-call'];
 
-export const CONVERSATION_TYPES = ['private', 'group'] as const;
 export const ConversationTypeSchema = Type.Enum(CONVERSATION_TYPES);
 export type ConversationType = Static<typeof ConversationTypeSchema>;
-
-/** How long after sending its sender may still recall a message. */
-export const RECALL_WINDOW_MS = 120_000;
-
-/** Mainland mobile numbers, as accounts are registered with them; the text form suits a schema `pattern`. */
-export const MOBILE_PATTERN_TEXT = '^1[3-9]\\d{9}$';
-export const MOBILE_PATTERN = new RegExp(MOBILE_PATTERN_TEXT);
-export const EMAIL_PATTERN_TEXT = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
-export const EMAIL_PATTERN = new RegExp(EMAIL_PATTERN_TEXT);
-
-/** Upper bounds of what a request may carry, so one request cannot make the server store or scan without end. */
-export const MAX_TEXT_LENGTH = 10000;
-export const MAX_PAGE_SIZE = 100;
-export const MAX_PAGE_INDEX = 100000;
-export const MAX_ACCOUNT_LENGTH = 100;
-export const MAX_FILE_ID_LENGTH = 64;
 
 export interface PageRecords<T> {
   records: T[];

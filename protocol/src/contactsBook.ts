@@ -1,15 +1,9 @@
 // Wire records of the contact book: friend requests, tags and the blacklist, with their request bodies.
 import { Type, type Static } from 'typebox';
+import { FRIEND_REQUEST_STATUSES, REMARK_MAX_LENGTH, TAG_NAME_MAX_LENGTH, VERIFY_MESSAGE_MAX_LENGTH } from './constants';
 
 const TextIdSchema = Type.String({ pattern: '^[0-9]{1,20}$' });
 
-/** Longest remark the friend-info dialog accepts. */
-export const REMARK_MAX_LENGTH = 10;
-/** Longest tag name the tag screens accept. */
-export const TAG_NAME_MAX_LENGTH = 20;
-export const VERIFY_MESSAGE_MAX_LENGTH = 100;
-
-export const FRIEND_REQUEST_STATUSES = ['pending', 'accepted', 'rejected'] as const;
 export type FriendRequestStatus = (typeof FRIEND_REQUEST_STATUSES)[number];
 
 export const FriendRequestSchema = Type.Object({
@@ -68,6 +62,3 @@ export const BlacklistEntrySchema = Type.Object({
 });
 export type BlacklistEntry = Static<typeof BlacklistEntrySchema>;
 
-/** Live events of the notification stream that the contact screens react to. */
-export const FRIEND_REQUEST_SENT = 'friend_request_sent';
-export const FRIEND_REQUEST_ACCEPTED = 'friend_request_accepted';

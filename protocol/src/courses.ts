@@ -1,11 +1,8 @@
 // Course catalogue records: the client reads the types, the server validates with the schemas.
 import { Type, type Static } from 'typebox';
+import { COURSE_ORDERS, COURSE_PAGE_SIZE, VIDEO_COMMENT_MAX_LENGTH } from './constants';
 
-export const COURSE_PAGE_SIZE = 10;
-export const COURSE_ORDERS = ['', 'created_at', 'likes'] as const;
 export type CourseOrder = (typeof COURSE_ORDERS)[number];
-/** The longest comment the server keeps. */
-export const VIDEO_COMMENT_MAX_LENGTH = 500;
 
 export const CourseCategorySchema = Type.Object({
   id: Type.Integer(),

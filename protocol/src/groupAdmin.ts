@@ -1,13 +1,8 @@
 // Group administration: request bodies of the group endpoints and the live group event.
 import { Type, type Static } from 'typebox';
+import { GROUP_PAGE_SIZE, GROUP_TEXT_MAX_LENGTH, MAX_MEMBERS_PER_REQUEST } from './constants';
 
 const TextIdSchema = Type.String({ pattern: '^[0-9]{1,20}$' });
-
-export const GROUP_PAGE_SIZE = 30;
-export const GROUP_NAME_MAX_LENGTH = 20;
-/** Edits have no length limit on the phone; the server still bounds what it stores. */
-export const GROUP_TEXT_MAX_LENGTH = 500;
-export const MAX_MEMBERS_PER_REQUEST = 500;
 
 export const GroupPageQuerySchema = Type.Object({
   current: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
@@ -45,9 +40,6 @@ export const MuteCreateRequestSchema = Type.Object({
   userIds: Type.Optional(Type.Array(TextIdSchema, { maxItems: MAX_MEMBERS_PER_REQUEST })),
 });
 export type MuteCreateRequest = Static<typeof MuteCreateRequestSchema>;
-
-/** Chat-stream event type of every change to a group. */
-export const GROUP_EVENT_TYPE = 'group-event';
 
 export const GroupEventActionSchema = Type.Union([
   Type.Literal('updated'),

@@ -1,6 +1,7 @@
 // Group chats: the group record with its members, and the mutes.
 import { Type, type Static } from 'typebox';
-import { MAX_PAGE_INDEX, MAX_PAGE_SIZE, TextIdInputSchema, TextIdSchema } from './common';
+import { MAX_PAGE_INDEX, MAX_PAGE_SIZE } from './constants';
+import { TextIdInputSchema, TextIdSchema } from './common';
 
 export const GroupMemberSchema = Type.Object({
   id: TextIdSchema,

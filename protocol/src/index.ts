@@ -1,5 +1,6 @@
 // Wire schemas and types shared by the client and the reference server.
 // Field names are written exactly as they travel (snake case and camel case mixed).
+export * from './constants';
 export * from './common';
 export * from './account';
 export * from './messaging';

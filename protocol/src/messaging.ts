@@ -1,11 +1,16 @@
 // Conversations, messages, notifications and live events, files, calls and the content check.
 import { Type, type Static } from 'typebox';
 import {
-  ConversationTypeSchema,
+  BLOCK_KEYWORDS,
+  CLIENT_MESSAGE_ID_PATTERN,
+  DEFAULT_PAGE_SIZE,
   MAX_FILE_ID_LENGTH,
   MAX_PAGE_INDEX,
   MAX_PAGE_SIZE,
   MAX_TEXT_LENGTH,
+} from './constants';
+import {
+  ConversationTypeSchema,
   MessageTypeSchema,
   NumericIdInputSchema,
   NumericIdSchema,
@@ -13,7 +18,6 @@ import {
   TextIdSchema,
 } from './common';
 
-export const DEFAULT_PAGE_SIZE = 30;
 const MAX_READ_IDS = 1000;
 // A Web Push subscription (its endpoint and keys as JSON) is the client id of a browser.
 const MAX_CLIENT_ID_LENGTH = 2048;
@@ -77,8 +81,6 @@ export type MessageSender = Static<typeof MessageSenderSchema>;
 export const MessageFileInfoSchema = Type.Object({ original_name: Type.String() });
 export type MessageFileInfo = Static<typeof MessageFileInfoSchema>;
 
-/** Chosen by the sending device for each message, so a send repeated after a lost reply is stored once. */
-export const CLIENT_MESSAGE_ID_PATTERN = '^[A-Za-z0-9_-]{8,64}$';
 export const ClientMessageIdSchema = Type.String({ pattern: CLIENT_MESSAGE_ID_PATTERN });
 
 export const MessageRecordSchema = Type.Object({
@@ -139,15 +141,6 @@ export type MessagePage = Static<typeof MessagePageSchema>;
 export const MessageIdRequestSchema = Type.Object({ id: NumericIdInputSchema });
 export type MessageIdRequest = Static<typeof MessageIdRequestSchema>;
 
-/** Keywords the server gives as `msg` when it refuses a send, or as `block_reason`. */
-export const BLOCK_KEYWORDS = [
-  'BLACKLIST',
-  'BLACKLIST_BY_YOU',
-  'UNFRIEND',
-  'NOT_A_GROUP_MEMBER',
-  'BANNED',
-  'CALL_BUSY',
-] as const;
 export type BlockKeyword = (typeof BLOCK_KEYWORDS)[number];
 
 export const StoredFileSchema = Type.Object({ id: TextIdSchema, url: Type.String(), filename: Type.String(), size: Type.Integer() });
@@ -166,4 +159,3 @@ export type PushKey = Static<typeof PushKeySchema>;
 /** The content-check service's reply; only `status` is read. */
 export const ContentCheckReplySchema = Type.Object({ status: Type.Optional(Type.String()) });
 export type ContentCheckReply = Static<typeof ContentCheckReplySchema>;
-export const CONTENT_CHECK_PASSED = 'success';

@@ -1,18 +1,9 @@
 // Moments: the feed's records, the publish body and the media store's reply.
 import { Type, type Static } from 'typebox';
+import { MOMENT_COMMENT_MAX_LENGTH, MOMENT_CONTENT_MAX_LENGTH, MOMENT_MAX_PICTURES, MOMENT_VISIBILITIES } from './constants';
 
-export const MOMENT_VISIBILITIES = ['FRIENDS', 'PUBLIC', 'PRIVATE'] as const;
 export const MomentVisibilitySchema = Type.Union([Type.Literal('FRIENDS'), Type.Literal('PUBLIC'), Type.Literal('PRIVATE')]);
 export type MomentVisibility = (typeof MOMENT_VISIBILITIES)[number];
-
-export const MOMENT_PAGE_SIZE = 10;
-export const MOMENT_CONTENT_MAX_LENGTH = 1000;
-export const MOMENT_MAX_PICTURES = 9;
-export const MOMENT_MAX_VIDEO_BYTES = 104857600;
-export const MOMENT_COMMENT_MAX_LENGTH = 500;
-/** The feed's entries with this `mediaType` are videos; every other value is a picture. */
-export const MOMENT_VIDEO_MEDIA_TYPE = 'VIDEO';
-export const MOMENT_PICTURE_MEDIA_TYPE = 'IMAGE';
 
 export const MomentMediaSchema = Type.Object({
   mediaType: Type.String(),

@@ -1,4 +1,4 @@
-import { CALL_MESSAGE_TYPES, type NotificationEvent } from '@qorvinth/protocol';
+import { CALL_MESSAGE_TYPES, type NotificationEvent } from '@qorvinth/protocol/constants';
 import { Tool } from '../utils/tool';
 
 /** An invitation this old or older has been given up by the caller's side. */

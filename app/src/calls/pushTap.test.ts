@@ -30,6 +30,8 @@ function launched() {
   onLaunch(services);
   const tap = async (payload: unknown, type = 'click') => {
     services.push.deliver({ type, data: { payload } });
+    // The tap handler arrives by dynamic import on the first tap.
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(0);
   };
   return { services, tap };

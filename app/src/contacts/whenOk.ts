@@ -1,4 +1,4 @@
-import { SUCCESS_CODE, type ApiResponse } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type ApiResponse } from '@qorvinth/protocol/constants';
 
 /**
  * The reply's data on success, else null. The HTTP client has already told the user about a

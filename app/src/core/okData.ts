@@ -1,4 +1,4 @@
-import { SUCCESS_CODE, type ApiResponse } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type ApiResponse } from '@qorvinth/protocol/constants';
 
 /**
  * The reply's data when the request succeeded with the success code, else undefined. Failures

@@ -1,4 +1,4 @@
-import { SUCCESS_CODE, type ApiResponse } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type ApiResponse } from '@qorvinth/protocol/constants';
 import type { ErrorMessageTable } from './config';
 import { isRecord, statusFailureText } from './replyClassification';
 

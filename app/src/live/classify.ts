@@ -1,4 +1,4 @@
-import { GROUP_EVENT_TYPE, type NotificationEvent } from '@qorvinth/protocol';
+import { GROUP_EVENT_TYPE, type NotificationEvent } from '@qorvinth/protocol/constants';
 import type { LiveEventPayloads } from '../core/events';
 import { isCallInvitation } from '../calls/callInvitation';
 

@@ -1,4 +1,4 @@
-import { SUCCESS_CODE, type MomentStoredFile } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type MomentStoredFile } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../core/services';
 import { PLATFORM_NETWORK_TIMEOUT_MS } from '../core/config';
 import { StorageKey } from '../core/keys';

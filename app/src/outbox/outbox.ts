@@ -1,4 +1,4 @@
-import { SUCCESS_CODE, type SendMessageRequest, type SendMessageResult } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type SendMessageRequest, type SendMessageResult } from '@qorvinth/protocol/constants';
 import type { ApiCatalogue } from '../core/api';
 import { isTransportFailure } from '../core/http';
 import type { Connectivity } from '../core/connectivity';

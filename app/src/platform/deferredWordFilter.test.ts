@@ -7,12 +7,26 @@ describe('createDeferredWordFilter', () => {
   it('should treat every non-empty text as a hit until the list is in place', async () => {
     let finish = (_filter: ReturnType<typeof listWith>) => {};
     const deferred = createDeferredWordFilter(() => new Promise((resolve) => (finish = resolve)));
+    deferred.start();
     expect(deferred.filter.contains('你好')).toBe(true);
     expect(deferred.filter.contains('')).toBe(false);
     finish(listWith('违禁'));
     await deferred.ready;
     expect(deferred.filter.contains('你好')).toBe(false);
     expect(deferred.filter.contains('含违禁词')).toBe(true);
+  });
+
+  it('should load nothing until started and load once however often it is started', async () => {
+    const load = vi.fn(() => Promise.resolve(listWith('违禁')));
+    const deferred = createDeferredWordFilter(load);
+    await Promise.resolve();
+    expect(load).not.toHaveBeenCalled();
+    expect(deferred.filter.contains('你好')).toBe(true);
+    deferred.start();
+    deferred.start();
+    await deferred.ready;
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(deferred.filter.contains('你好')).toBe(false);
   });
 
   it('should keep refusing texts while the list cannot be loaded and retry with a growing delay until it loads', async () => {
@@ -25,6 +39,7 @@ describe('createDeferredWordFilter', () => {
       .mockResolvedValue(listWith('违禁'));
     let ready = false;
     const deferred = createDeferredWordFilter(load, { random: () => 1 });
+    deferred.start();
     void deferred.ready.then(() => (ready = true));
 
     await vi.advanceTimersByTimeAsync(0);

@@ -5,6 +5,8 @@ export interface DeferredWordFilter {
   filter: SensitiveWordFilter;
   /** Settles once the whole list is in place; a failed load is retried until then. */
   ready: Promise<void>;
+  /** Begins the load; later calls do nothing. Nobody screens text before sign-in, so the login screen never waits on the list. */
+  start(): void;
 }
 
 export interface DeferredWordFilterOptions {
@@ -15,7 +17,8 @@ export interface DeferredWordFilterOptions {
 /**
  * A filter usable at once while the word list loads. Until the list is in place every
  * non-empty text counts as a hit, so nothing unchecked gets through; screens that send
- * wait for `ready`. A failed load (offline at start, say) is retried with a growing delay.
+ * wait for `ready`. The load begins with `start`; a failed one (offline, say) is retried with a
+ * growing delay.
  */
 export function createDeferredWordFilter(
   load: () => Promise<SensitiveWordFilter>,
@@ -28,20 +31,28 @@ export function createDeferredWordFilter(
       return typeof text === 'string' && text.length > 0;
     },
   };
-  const ready = new Promise<void>((resolve) => {
-    const attempt = (failures: number): void => {
-      load().then(
-        (result) => {
-          loaded = result;
-          resolve();
-        },
-        (error: unknown) => {
-          console.error('敏感词库加载失败:', error);
-          setTimeout(() => attempt(failures + 1), reconnectDelay(failures, random));
-        },
-      );
-    };
-    attempt(0);
-  });
-  return { filter, ready };
+  let markReady = () => {};
+  const ready = new Promise<void>((resolve) => (markReady = resolve));
+  const attempt = (failures: number): void => {
+    load().then(
+      (result) => {
+        loaded = result;
+        markReady();
+      },
+      (error: unknown) => {
+        console.error('敏感词库加载失败:', error);
+        setTimeout(() => attempt(failures + 1), reconnectDelay(failures, random));
+      },
+    );
+  };
+  let started = false;
+  return {
+    filter,
+    ready,
+    start() {
+      if (started) return;
+      started = true;
+      attempt(0);
+    },
+  };
 }

@@ -1,4 +1,4 @@
-import { EMAIL_PATTERN, MOBILE_PATTERN } from '@qorvinth/protocol';
+import { EMAIL_PATTERN, MOBILE_PATTERN } from '@qorvinth/protocol/constants';
 
 const SECONDS_PER_MINUTE = 60;
 const SECONDS_PER_HOUR = 3600;

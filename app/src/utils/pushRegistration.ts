@@ -1,4 +1,4 @@
-import { SUCCESS_CODE } from '@qorvinth/protocol';
+import { SUCCESS_CODE } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../core/services';
 import { StorageKey } from '../core/keys';
 import { isEmpty } from './isEmpty';

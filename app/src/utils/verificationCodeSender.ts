@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { SUCCESS_CODE, type ApiResponse, type SendEmailCodeRequest, type SendPhoneCodeRequest } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type ApiResponse, type SendEmailCodeRequest, type SendPhoneCodeRequest } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../core/services';
 import type { VerifyType } from '../core/apiGroups/login';
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { SUCCESS_CODE, type AppUpdateInfo, type HelpEntry } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type AppUpdateInfo, type HelpEntry } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../core/services';
 import { RequestFailure } from '../../core/http';
 import { APP_VERSION, isNewerVersion } from './appVersion';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { SUCCESS_CODE } from '@qorvinth/protocol';
+import { SUCCESS_CODE } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../core/services';
 import type { Query, Ringtone } from '../../platform/types';
 import { buildUrl } from '../../platform/url';

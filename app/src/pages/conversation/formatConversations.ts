@@ -1,4 +1,4 @@
-import { CALL_MESSAGE_TYPES, type ConversationRecord } from '@qorvinth/protocol';
+import { CALL_MESSAGE_TYPES, type ConversationRecord } from '@qorvinth/protocol/constants';
 import { Tool } from '../../utils/tool';
 import { isEmpty } from '../../utils/isEmpty';
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { SUCCESS_CODE, type VideoComment, type VideoRecord } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type VideoComment, type VideoRecord } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../core/services';
 import type { Query } from '../../platform/types';
 import { isEmpty } from '../../utils/isEmpty';

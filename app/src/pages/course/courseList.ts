@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { SUCCESS_CODE, type CourseOrder, type VideoRecord } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type CourseOrder, type VideoRecord } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../core/services';
 import type { VideoSearchRequest } from '../../core/apiGroups/online';
 import { buildUrl } from '../../platform/navigator';

@@ -1,4 +1,4 @@
-import { SUCCESS_CODE, type FriendRecord, type LetterGroup } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type FriendRecord, type LetterGroup } from '@qorvinth/protocol/constants';
 import type { ApiCatalogue } from '../../core/api';
 
 /** The friend list, or undefined when it could not be loaded (the HTTP client has said why). */

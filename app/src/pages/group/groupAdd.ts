@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { GROUP_NAME_MAX_LENGTH, SUCCESS_CODE, type FriendRecord, type LetterGroup } from '@qorvinth/protocol';
+import { GROUP_NAME_MAX_LENGTH, SUCCESS_CODE, type FriendRecord, type LetterGroup } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../core/services';
 import { toggleSelection } from '../../components/indexedFriendList';
 import { openChat } from '../../core/routeHelpers';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { GROUP_PAGE_SIZE, SUCCESS_CODE, type GroupRecord } from '@qorvinth/protocol';
+import { GROUP_PAGE_SIZE, SUCCESS_CODE, type GroupRecord } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../core/services';
 import { openChat } from '../../core/routeHelpers';
 

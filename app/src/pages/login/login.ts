@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import { SUCCESS_CODE, type LoginResult } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type LoginResult } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../core/services';
 import { StorageKey } from '../../core/keys';
 import { buildUrl } from '../../platform/url';

@@ -1,5 +1,5 @@
 import type { LoginRequest } from '@qorvinth/protocol';
-import { Tool } from '../../utils/tool';
+import { validateEmail, validateMobile } from '../../utils/formatters';
 
 export interface LoginFormData {
   account: string;
@@ -21,7 +21,7 @@ export function validateLoginForm(form: LoginFormData): LoginFieldErrors {
  */
 export function buildLoginRequest(form: LoginFormData): LoginRequest | null {
   const base = { loginType: 'password', password: form.password } as const;
-  if (Tool.validateMobile(form.account)) return { ...base, phone: form.account };
-  if (Tool.validateEmail(form.account)) return { ...base, email: form.account };
+  if (validateMobile(form.account)) return { ...base, phone: form.account };
+  if (validateEmail(form.account)) return { ...base, email: form.account };
   return null;
 }

@@ -1,8 +1,8 @@
 import { computed, reactive, ref } from 'vue';
-import { SUCCESS_CODE, type RegisterRequest } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type RegisterRequest } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../core/services';
 import { RequestFailure } from '../../core/http';
-import { Tool } from '../../utils/tool';
+import { validateEmail, validateMobile } from '../../utils/formatters';
 import { VerificationCodeSender } from '../../utils/verificationCodeSender';
 import {
   EMAIL_MODE,
@@ -51,7 +51,7 @@ export function useRegisterScreen(services: AppServices) {
     if (sender.planTaskEntity.number > 0) return;
     if (!checkAccountField()) return;
     const isEmailMode = mode.value === EMAIL_MODE;
-    const valid = isEmailMode ? Tool.validateEmail(account()) : Tool.validateMobile(account());
+    const valid = isEmailMode ? validateEmail(account()) : validateMobile(account());
     if (!valid) {
       feedback.showToast({ title: texts.value.invalidAccount, icon: 'error' });
       return;

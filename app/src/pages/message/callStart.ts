@@ -1,4 +1,4 @@
-import { CALL_MESSAGE_TYPES, SUCCESS_CODE, type MessageType } from '@qorvinth/protocol';
+import { CALL_MESSAGE_TYPES, SUCCESS_CODE, type MessageType } from '@qorvinth/protocol/constants';
 import { CALL_SCREEN_ROUTE } from '../../calls/callInvitation';
 import { ROOM_FAILED_TOAST } from '../../calls/admitCall';
 import { buildUrl } from '../../platform/url';

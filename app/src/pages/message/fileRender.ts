@@ -1,4 +1,4 @@
-import { SUCCESS_CODE, type MessageRecord, type StoredFile } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type MessageRecord, type StoredFile } from '@qorvinth/protocol/constants';
 import { StorageKey } from '../../core/keys';
 import type { ChatContext } from './chatState';
 import type { EchoContent } from './echo';

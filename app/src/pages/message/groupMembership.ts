@@ -1,6 +1,6 @@
 // A group chat follows membership changes: a former member gets the not-a-member bar once, and
 // renames and mutes made elsewhere show without reopening the chat.
-import { GROUP_EVENT_TYPE, SUCCESS_CODE, type ApiResponse, type GroupEventPayload, type NotificationEvent } from '@qorvinth/protocol';
+import { GROUP_EVENT_TYPE, SUCCESS_CODE, type ApiResponse, type GroupEventPayload, type NotificationEvent } from '@qorvinth/protocol/constants';
 import type { ChatContext } from './chatState';
 import { checkGroupMute } from './muteCheck';
 

@@ -1,4 +1,4 @@
-import { SUCCESS_CODE, type MessagePageQuery, type MessageRecord } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type MessagePageQuery, type MessageRecord } from '@qorvinth/protocol/constants';
 import { appendNewer, matchEchoCopies, newestServerId, oldestServerId, prependOlder, withFirstPage } from './messageList';
 import type { ChatContext } from './chatState';
 import { isNotGroupMemberReply } from './groupMembership';

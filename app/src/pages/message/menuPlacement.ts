@@ -1,4 +1,4 @@
-import { RECALL_WINDOW_MS, type MessageRecord } from '@qorvinth/protocol';
+import { RECALL_WINDOW_MS, type MessageRecord } from '@qorvinth/protocol/constants';
 
 const MENU_WIDTH_WITH_RECALL = 150;
 const MENU_WIDTH_COPY_ONLY = 80;

@@ -1,4 +1,4 @@
-import { SUCCESS_CODE, type MessageRecord, type SendMessageRequest } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type MessageRecord, type SendMessageRequest } from '@qorvinth/protocol/constants';
 import type { ToastOptions } from '../../platform/types';
 import { conversationKeyOf, newClientMessageId, type OutboxConversation, type OutboxEntry } from '../../outbox/outboxEntry';
 import type { OutboxOutcome } from '../../outbox/outbox';

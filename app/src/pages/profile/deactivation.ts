@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { SUCCESS_CODE } from '@qorvinth/protocol';
+import { SUCCESS_CODE } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../core/services';
 import { leaveAccount } from '../../session/leaveAccount';
 import { VerificationCodeSender } from '../../utils/verificationCodeSender';

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { MOMENT_CONTENT_MAX_LENGTH, MOMENT_MAX_PICTURES, MOMENT_MAX_VIDEO_BYTES, SUCCESS_CODE, type MomentVisibility } from '@qorvinth/protocol';
+import { MOMENT_CONTENT_MAX_LENGTH, MOMENT_MAX_PICTURES, MOMENT_MAX_VIDEO_BYTES, SUCCESS_CODE, type MomentVisibility } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../core/services';
 import type { PickedFile, PickedVideo } from '../../platform/types';
 import { uploadMomentMedia, type MediaFile } from '../../moments/uploadMomentMedia';

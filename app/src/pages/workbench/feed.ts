@@ -1,5 +1,5 @@
 import { nextTick } from 'vue';
-import { SUCCESS_CODE, type MomentRecord } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type MomentRecord } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../core/services';
 import { StorageKey } from '../../core/keys';
 import { formatTime } from '../../utils/timeText';

@@ -1,4 +1,4 @@
-import { SUCCESS_CODE, MOMENT_VIDEO_MEDIA_TYPE, type MomentMedia, type MomentRecord } from '@qorvinth/protocol';
+import { SUCCESS_CODE, MOMENT_VIDEO_MEDIA_TYPE, type MomentMedia, type MomentRecord } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../core/services';
 import { StorageKey } from '../../core/keys';
 import type { FeedState } from './feedState';

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { SUCCESS_CODE, type FriendRecord, type GroupMember, type LetterGroup } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type FriendRecord, type GroupMember, type LetterGroup } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../../core/services';
 import { markActive, toggleSelection } from '../../../components/indexedFriendList';
 import { SEARCH_TOAST_PREFIX } from '../groupRoutes';

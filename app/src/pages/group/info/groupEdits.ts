@@ -1,5 +1,5 @@
 import type { ComputedRef } from 'vue';
-import { SUCCESS_CODE } from '@qorvinth/protocol';
+import { SUCCESS_CODE } from '@qorvinth/protocol/constants';
 import type { GroupInfoUpdate } from '../../../core/apiGroups/contact';
 import type { GroupInfoServices, GroupInfoState } from './groupInfo';
 import { useWordListGate } from '../../../moderation/wordListGate';

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { SUCCESS_CODE, type GroupRecord, type MuteRecord } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type GroupRecord, type MuteRecord } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../../core/services';
 import { CONVERSATION_TAB } from '../../../core/routePaths';
 import { buildUrl } from '../../../platform/url';

@@ -1,4 +1,4 @@
-import { SUCCESS_CODE, type StoredFile } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type StoredFile } from '@qorvinth/protocol/constants';
 import { UPLOAD_FAILED } from '../../../core/uploadReply';
 import { isHarmonyDevice } from '../../../utils/harmony';
 import { CameraMediaChain, runPermissionChain } from '../../../utils/permissions';

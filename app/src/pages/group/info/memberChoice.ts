@@ -1,4 +1,4 @@
-import { SUCCESS_CODE, type ApiResponse, type GroupMember } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type ApiResponse, type GroupMember } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../../core/services';
 import { GO_BACK_DELAY_MS } from '../groupRoutes';
 

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { SUCCESS_CODE, type GroupMember } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type GroupMember } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../../core/services';
 import { StorageKey } from '../../../core/keys';
 import { GO_BACK_DELAY_MS, SEARCH_TOAST_PREFIX } from '../groupRoutes';

@@ -1,4 +1,4 @@
-import { PASSWORD_PATTERN } from '@qorvinth/protocol';
+import { PASSWORD_PATTERN } from '@qorvinth/protocol/constants';
 
 export type AccountKind = 'phone' | 'email' | '';
 

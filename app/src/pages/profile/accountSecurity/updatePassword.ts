@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue';
-import { SUCCESS_CODE } from '@qorvinth/protocol';
+import { SUCCESS_CODE } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../../core/services';
 import type { Query } from '../../../platform/types';
 import { VerificationCodeSender } from '../../../utils/verificationCodeSender';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
-import { buildAddFriendCard } from '@qorvinth/protocol';
+import { buildAddFriendCard } from '@qorvinth/protocol/constants';
 import { apiUrl, envelope, setupApiServer } from '../../../testing/msw';
 import { createTestServices } from '../../../testing/testServices';
 import { usePersonalScreen } from './personal';

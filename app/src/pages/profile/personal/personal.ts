@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { buildAddFriendCard, SUCCESS_CODE, type StoredFile, type UserProfile } from '@qorvinth/protocol';
+import { buildAddFriendCard, SUCCESS_CODE, type StoredFile, type UserProfile } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../../core/services';
 import { buildUrl } from '../../../platform/url';
 import { isHarmonyDevice } from '../../../utils/harmony';

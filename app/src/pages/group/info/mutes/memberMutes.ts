@@ -1,4 +1,4 @@
-import { SUCCESS_CODE, type MuteRecord } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type MuteRecord } from '@qorvinth/protocol/constants';
 import type { ApiCatalogue } from '../../../../core/api';
 import { MUTE_PAGE } from '../../groupRoutes';
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { SUCCESS_CODE, type MuteRecord } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type MuteRecord } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../../../core/services';
 import { buildUrl } from '../../../../platform/url';
 import { GO_BACK_DELAY_MS, MUTE_MEMBERS_ROUTE } from '../../groupRoutes';

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { SUCCESS_CODE, type GroupMember, type MuteRecord } from '@qorvinth/protocol';
+import { SUCCESS_CODE, type GroupMember, type MuteRecord } from '@qorvinth/protocol/constants';
 import type { AppServices } from '../../../../core/services';
 import { StorageKey } from '../../../../core/keys';
 import { choosableMembers, finishLabel, handleSelectUser, submitChoice } from '../memberChoice';
