@@ -15,7 +15,7 @@ const FOCUS_ATTEMPT_FRAMES = 10;
 // A list rebuilt from the same sections (the tab refreshing an unchanged list) reuses its rows.
 const rowsOfList = new WeakMap<readonly LetterGroup<FriendRecord>[], FriendRows>();
 
-function rowsOf(list: readonly LetterGroup<FriendRecord>[]): FriendRows {
+export function rowsOf(list: readonly LetterGroup<FriendRecord>[]): FriendRows {
   let rows = rowsOfList.get(list);
   if (!rows) rowsOfList.set(list, (rows = friendRows(list)));
   return rows;

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import { isProxy } from 'vue';
 import { setupApiServer } from '../../testing/msw';
 import { createTestServices } from '../../testing/testServices';
 import { scriptContactServer } from '../../contacts/contactTestServer';
 import { friend, sections } from '../../contacts/fixtures';
 import { parseUrl } from '../../platform/url';
+import { claimAccountCaches } from '../../session/accountCaches';
 import { useContactScreen } from './contact';
 
 const server = setupApiServer();
@@ -30,6 +32,39 @@ describe('contacts tab', () => {
     expect(services.storage.get('contact_list')).toEqual(fresh);
     expect(screen.state.userListKey).toBe(1);
     expect(log.paths()).toEqual([LIST]);
+  });
+
+  it('should hand a tab screen opened later the list already parsed, and refresh it when the server answers with a changed list', async () => {
+    scriptContactServer(server, { [LIST]: { data: cached } });
+    const { services, screen } = openTab((s) => {
+      claimAccountCaches(s.storage, '7');
+      s.storage.set('contact_list', cached);
+    });
+    await vi.waitFor(() => expect(screen.state.userListKey).toBe(1));
+    const get = vi.spyOn(services.storage, 'get');
+    scriptContactServer(server, { [LIST]: { data: fresh } });
+    const later = useContactScreen(services);
+    later.onLoad();
+    expect(later.state.userList).toBe(screen.state.userList);
+    expect(get.mock.calls.some(([key]) => key === 'contact_list')).toBe(false);
+    await vi.waitFor(() => expect(later.state.userList).toEqual(fresh));
+    expect(services.storage.get('contact_list')).toEqual(fresh);
+  });
+
+  it('should keep showing the list it has, unproxied and unfiltered, when the server answers with the same friends', async () => {
+    scriptContactServer(server, { [LIST]: { data: cached } });
+    const { services, screen } = openTab((s) => {
+      claimAccountCaches(s.storage, '7');
+      s.storage.set('contact_list', cached);
+    });
+    const shown = screen.state.userList;
+    const set = vi.spyOn(services.storage, 'set');
+    await vi.waitFor(() => expect(screen.state.userListKey).toBe(1));
+    expect(screen.state.userList).toBe(shown);
+    expect(isProxy(screen.state.userList)).toBe(false);
+    expect(set).not.toHaveBeenCalled();
+    screen.onSearchInput('  ');
+    expect(screen.shownList.value).toBe(shown);
   });
 
   it('should keep the list and the cache when a reload is refused', async () => {
