@@ -6,7 +6,7 @@ import { scriptContactServer } from '../../contacts/contactTestServer';
 import { friend, sections } from '../../contacts/fixtures';
 import { parseUrl } from '../../platform/url';
 import { claimAccountCaches } from '../../session/accountCaches';
-import { useContactScreen } from './contact';
+import { prepareContactTab, useContactScreen } from './contact';
 
 const server = setupApiServer();
 const LIST = 'GET /api/v1/friendships/list';
@@ -65,6 +65,19 @@ describe('contacts tab', () => {
     expect(set).not.toHaveBeenCalled();
     screen.onSearchInput('  ');
     expect(screen.shownList.value).toBe(shown);
+  });
+
+  it('should show the list parsed ahead without reading the store again when the tab opens after the prepare step', () => {
+    scriptContactServer(server, { [LIST]: { data: cached } });
+    const services = createTestServices();
+    claimAccountCaches(services.storage, '7');
+    services.storage.set('contact_list', cached);
+    prepareContactTab(services);
+    const get = vi.spyOn(services.storage, 'get');
+    const screen = useContactScreen(services);
+    screen.onLoad();
+    expect(screen.state.userList).toEqual(cached);
+    expect(get.mock.calls.some(([key]) => key === 'contact_list')).toBe(false);
   });
 
   it('should keep the list and the cache when a reload is refused', async () => {

@@ -12,6 +12,7 @@ import {
   type SearchIndex,
 } from '../../contacts/contactSearch';
 import { whenOk } from '../../contacts/whenOk';
+import { rowsOf } from '../../components/useIndexedFriendList';
 
 export const CONTACTS_TAB = 1;
 export const SEARCH_TOAST_PREFIX = '搜索：';
@@ -26,6 +27,11 @@ const ADD_FRIEND_ROUTE = '/pages/friends/index';
 type FriendLetters = LetterGroup<FriendRecord>[];
 
 const pauseForInput = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Parses the cached list and lays out its rows ahead, so the tab's first show only draws them. */
+export function prepareContactTab(services: Pick<AppServices, 'storage'>): void {
+  rowsOf(readContactList(services.storage));
+}
 
 export function useContactScreen(services: Pick<AppServices, 'api' | 'storage' | 'store' | 'navigator' | 'tabBar' | 'feedback'>) {
   const { api, storage, store, navigator, tabBar, feedback } = services;
