@@ -43,12 +43,16 @@ async function signIn(page: Page, server: ServerProcess, email: string, password
 }
 
 // The measuring code runs in the page; it is kept as text so the bundler's helpers stay out of it.
+// An animation-frame callback runs before its frame is laid out and painted; a task posted from it
+// runs once that frame has been painted, so the time ends when the rows are on screen.
 const TAB_SWITCH_SCRIPT = `new Promise((resolve) => {
   const tab = [...document.querySelectorAll('nav[aria-label="标签栏"] button')].find((button) => button.textContent.includes('通讯录'));
   const started = performance.now();
+  const afterPaint = new MessageChannel();
+  afterPaint.port1.onmessage = () => resolve(performance.now() - started);
   const check = () => {
     const entry = document.querySelector('.contact .friend-list__entry');
-    if (entry && entry.getBoundingClientRect().height > 0) resolve(performance.now() - started);
+    if (entry && entry.getBoundingClientRect().height > 0) afterPaint.port2.postMessage(null);
     else requestAnimationFrame(check);
   };
   tab.click();
@@ -72,7 +76,7 @@ const SCROLL_SCRIPT = (duration: number) => `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-/** Milliseconds from the tab tap to the first friend entry on screen, measured in the page. */
+/** Milliseconds from the tab tap to the first frame painted with a friend entry, measured in the page. */
 const timeTabSwitch = (page: Page) => page.evaluate<number>(TAB_SWITCH_SCRIPT);
 
 /** Frames per second while the list scrolls steadily from top to bottom. */

@@ -4,7 +4,7 @@ import type { FriendRecord, LetterGroup } from '@qorvinth/protocol';
 import { ServicesKey } from '../core/services';
 import { createTestServices } from '../testing/testServices';
 import IndexedFriendList from './IndexedFriendList.vue';
-import { FRIEND_ROW_HEIGHT, LETTER_ROW_HEIGHT } from './useIndexedFriendList';
+import { FRIEND_ROW_HEIGHT, LETTER_ROW_HEIGHT, rowsOf } from './useIndexedFriendList';
 import { edgeFriendRow, findFriendById, flattenLetterGroups, friendRows, markActive, neighbourFriendRow, stickyLetterRow, toggleSelection, withStickyRow } from './indexedFriendList';
 
 function friend(id: string, name: string, extra: Partial<FriendRecord> = {}): FriendRecord {
@@ -66,6 +66,14 @@ describe('indexedFriendList helpers', () => {
     const { rows, letterRows } = friendRows(twins);
     expect(rows.map((row) => (row.kind === 'letter' ? row.letter : row.record.id))).toEqual(['L', '1', 'Z', '2', '3', '4']);
     expect(letterRows).toEqual([0, 2]);
+  });
+
+  it('should reuse the rows of a list when the same list is laid out again, and lay out a copy anew', () => {
+    const rows = rowsOf(twins);
+    expect(rowsOf(twins)).toBe(rows);
+    const copy = structuredClone(twins);
+    expect(rowsOf(copy)).not.toBe(rows);
+    expect(rowsOf(copy)).toEqual(rows);
   });
 
   it.each([

@@ -1,37 +1,55 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue';
-import { defaultRangeExtractor, useVirtualizer, type VirtualItem }  from '@tanstack/vue-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range, type VirtualItem } from '@tanstack/vue-virtual';
 import type { FriendRecord, LetterGroup } from '@qorvinth/protocol';
 import { offsetWithin, scrollParent } from '../utils/scrollParent';
-import { edgeFriendRow, friendRows, neighbourFriendRow, stickyLetterRow, withStickyRow } from './indexedFriendList';
+import { edgeFriendRow, friendRows, neighbourFriendRow, stickyLetterRow, withStickyRow, type FriendRows } from './indexedFriendList';
 
 // Rows have fixed heights (set in the stylesheet), so nothing is measured while scrolling.
 export const LETTER_ROW_HEIGHT = 32;
 export const FRIEND_ROW_HEIGHT = 56;
 // Rows kept beyond each edge, so a keyboard step or a fast flick lands on rows already built.
-const OVERSCAN_ROWS = 12;
+const OVERSCAN_ROWS = 8;
 // A far jump renders its target a frame or two after the scroll.
 const FOCUS_ATTEMPT_FRAMES = 10;
 
+// A list rebuilt from the same sections (the tab refreshing an unchanged list) reuses its rows.
+const rowsOfList = new WeakMap<readonly LetterGroup<FriendRecord>[], FriendRows>();
+
+export function rowsOf(list: readonly LetterGroup<FriendRecord>[]): FriendRows {
+  let rows = rowsOfList.get(list);
+  if (!rows) rowsOfList.set(list, (rows = friendRows(list)));
+  return rows;
+}
+
 /** The virtualised rows of a sectioned friend list, its letter index and its keyboard moves. */
 export function useIndexedFriendList(list: Ref<LetterGroup<FriendRecord>[]>, root: Ref<HTMLElement | null>) {
-  const model = computed(() => friendRows(list.value));
+  const model = computed(() => rowsOf(list.value));
   const scroller = ref<HTMLElement | null>(null);
   const scrollMargin = ref(0);
+
+  // The callbacks stay the same functions while the list stays, so the virtualiser keeps its measurements.
+  const rowCallbacks = computed(() => {
+    const { rows, letterRows } = model.value;
+    return {
+      estimateSize: (index: number) => (rows[index]?.kind === 'letter' ? LETTER_ROW_HEIGHT : FRIEND_ROW_HEIGHT),
+      getItemKey: (index: number) => rows[index]?.key ?? String(index),
+      rangeExtractor: (range: Range) => withStickyRow(defaultRangeExtractor(range), stickyLetterRow(letterRows, range.startIndex)),
+    };
+  });
 
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement, string>(
     computed(() => ({
       count: model.value.rows.length,
       getScrollElement: () => scroller.value,
-      estimateSize: (index: number) => (model.value.rows[index]?.kind === 'letter' ? LETTER_ROW_HEIGHT : FRIEND_ROW_HEIGHT),
-      getItemKey: (index: number) => model.value.rows[index]?.key ?? String(index),
+      ...rowCallbacks.value,
       overscan: OVERSCAN_ROWS,
       scrollMargin: scrollMargin.value,
-      rangeExtractor: (range) => withStickyRow(defaultRangeExtractor(range), stickyLetterRow(model.value.letterRows, range.startIndex)),
     })),
   );
 
   const stickyRow = computed(() => stickyLetterRow(model.value.letterRows, virtualizer.value.range?.startIndex ?? 0));
-  const items = computed(() => virtualizer.value.getVirtualItems());
+  // Each built row with its content, so the template never looks a row up itself.
+  const visibleRows = computed(() => virtualizer.value.getVirtualItems().map((item) => ({ item, row: model.value.rows[item.index] })));
   const totalHeight = computed(() => virtualizer.value.getTotalSize() - scrollMargin.value);
 
   function rowStyle(item: VirtualItem): Record<string, string> {
@@ -95,5 +113,5 @@ export function useIndexedFriendList(list: Ref<LetterGroup<FriendRecord>[]>, roo
     if (letter) jumpToLetter(letter, false);
   }
 
-  return { model, items, totalHeight, stickyRow, rowStyle, jumpToLetter, onEntryKeydown, onIndexTouchmove };
+  return { model, visibleRows, totalHeight, stickyRow, rowStyle, jumpToLetter, onEntryKeydown, onIndexTouchmove };
 }

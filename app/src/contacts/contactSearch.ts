@@ -49,9 +49,18 @@ export async function buildSearchIndexGradually(
   return { list, haystacks };
 }
 
+function searchNeedle(text: string): string {
+  return text.trim().toLowerCase().replace(/\s+/g, '');
+}
+
+/** Whether the text filters at all; spaces alone match everything. */
+export function hasSearchText(text: string): boolean {
+  return searchNeedle(text) !== '';
+}
+
 /** The sections with the records that match, in their order; an empty text matches everything. */
 export function filterContacts(index: SearchIndex, text: string): LetterGroup<FriendRecord>[] {
-  const needle = text.trim().toLowerCase().replace(/\s+/g, '');
+  const needle = searchNeedle(text);
   if (!needle) return index.list;
   const result: LetterGroup<FriendRecord>[] = [];
   index.list.forEach((section, sectionIndex) => {

@@ -14,6 +14,8 @@ export interface RouteEntry {
   load: () => Promise<{ default: Component }>;
   /** Work that must be done before the screen may open. */
   ready?: (services: AppServices) => Promise<unknown>;
+  /** Work a tab screen may do ahead, once the tab bar shows, so its first show has less to do. */
+  prepare?: (services: AppServices) => Promise<unknown>;
 }
 
 export const ROUTES: RouteEntry[] = [
@@ -23,7 +25,12 @@ export const ROUTES: RouteEntry[] = [
   { path: 'pages/privacyServices/index', title: '隐私政策', load: () => import('../pages/privacyServices/index.vue') },
   { path: 'pages/serviceAgreement/index', title: '服务协议', load: () => import('../pages/serviceAgreement/index.vue') },
   { path: 'pages/conversation/index', tabIndex: 0, load: () => import('../pages/conversation/index.vue') },
-  { path: 'pages/contact/index', tabIndex: 1, load: () => import('../pages/contact/index.vue') },
+  {
+    path: 'pages/contact/index',
+    tabIndex: 1,
+    load: () => import('../pages/contact/index.vue'),
+    prepare: async (services) => (await import('../pages/contact/contact')).prepareContactTab(services),
+  },
   { path: 'pages/contact/tags/index', load: () => import('../pages/contact/tags/index.vue') },
   { path: 'pages/contact/tags/add', load: () => import('../pages/contact/tags/add.vue') },
   { path: 'pages/contact/tags/info/index', load: () => import('../pages/contact/tags/info/index.vue') },

@@ -20,7 +20,7 @@ export class PageStack implements Navigator {
   private readonly listeners = new Set<ChangeListener>();
 
   // The route table is passed in, so tests run with small screens and no lazy app chunks.
-  constructor(private readonly routes: readonly RouteEntry[]) {}
+  constructor(readonly routes: readonly RouteEntry[]) {}
 
   /** Bottom to top; the bottom is the current tab screen while a tab is selected. */
   get stack(): readonly PageInstance[] {

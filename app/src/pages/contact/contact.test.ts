@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
+import { isProxy } from 'vue';
 import { setupApiServer } from '../../testing/msw';
 import { createTestServices } from '../../testing/testServices';
 import { scriptContactServer } from '../../contacts/contactTestServer';
 import { friend, sections } from '../../contacts/fixtures';
 import { parseUrl } from '../../platform/url';
-import { useContactScreen } from './contact';
+import { claimAccountCaches } from '../../session/accountCaches';
+import { prepareContactTab, useContactScreen } from './contact';
 
 const server = setupApiServer();
 const LIST = 'GET /api/v1/friendships/list';
@@ -30,6 +32,52 @@ describe('contacts tab', () => {
     expect(services.storage.get('contact_list')).toEqual(fresh);
     expect(screen.state.userListKey).toBe(1);
     expect(log.paths()).toEqual([LIST]);
+  });
+
+  it('should hand a tab screen opened later the list already parsed, and refresh it when the server answers with a changed list', async () => {
+    scriptContactServer(server, { [LIST]: { data: cached } });
+    const { services, screen } = openTab((s) => {
+      claimAccountCaches(s.storage, '7');
+      s.storage.set('contact_list', cached);
+    });
+    await vi.waitFor(() => expect(screen.state.userListKey).toBe(1));
+    const get = vi.spyOn(services.storage, 'get');
+    scriptContactServer(server, { [LIST]: { data: fresh } });
+    const later = useContactScreen(services);
+    later.onLoad();
+    expect(later.state.userList).toBe(screen.state.userList);
+    expect(get.mock.calls.some(([key]) => key === 'contact_list')).toBe(false);
+    await vi.waitFor(() => expect(later.state.userList).toEqual(fresh));
+    expect(services.storage.get('contact_list')).toEqual(fresh);
+  });
+
+  it('should keep showing the list it has, unproxied and unfiltered, when the server answers with the same friends', async () => {
+    scriptContactServer(server, { [LIST]: { data: cached } });
+    const { services, screen } = openTab((s) => {
+      claimAccountCaches(s.storage, '7');
+      s.storage.set('contact_list', cached);
+    });
+    const shown = screen.state.userList;
+    const set = vi.spyOn(services.storage, 'set');
+    await vi.waitFor(() => expect(screen.state.userListKey).toBe(1));
+    expect(screen.state.userList).toBe(shown);
+    expect(isProxy(screen.state.userList)).toBe(false);
+    expect(set).not.toHaveBeenCalled();
+    screen.onSearchInput('  ');
+    expect(screen.shownList.value).toBe(shown);
+  });
+
+  it('should show the list parsed ahead without reading the store again when the tab opens after the prepare step', () => {
+    scriptContactServer(server, { [LIST]: { data: cached } });
+    const services = createTestServices();
+    claimAccountCaches(services.storage, '7');
+    services.storage.set('contact_list', cached);
+    prepareContactTab(services);
+    const get = vi.spyOn(services.storage, 'get');
+    const screen = useContactScreen(services);
+    screen.onLoad();
+    expect(screen.state.userList).toEqual(cached);
+    expect(get.mock.calls.some(([key]) => key === 'contact_list')).toBe(false);
   });
 
   it('should keep the list and the cache when a reload is refused', async () => {

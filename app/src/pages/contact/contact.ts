@@ -3,8 +3,16 @@ import type { FriendRecord, LetterGroup } from '@qorvinth/protocol';
 import type { AppServices } from '../../core/services';
 import { readContactList, writeContactList } from '../../contacts/contactCache';
 import { privateChatUrl } from '../../contacts/chatRoute';
-import { buildSearchIndex, buildSearchIndexGradually, filterContacts, loadPinyinReader, type SearchIndex } from '../../contacts/contactSearch';
+import {
+  buildSearchIndex,
+  buildSearchIndexGradually,
+  filterContacts,
+  hasSearchText,
+  loadPinyinReader,
+  type SearchIndex,
+} from '../../contacts/contactSearch';
 import { whenOk } from '../../contacts/whenOk';
+import { rowsOf } from '../../components/useIndexedFriendList';
 
 export const CONTACTS_TAB = 1;
 export const SEARCH_TOAST_PREFIX = '搜索：';
@@ -19,6 +27,11 @@ const ADD_FRIEND_ROUTE = '/pages/friends/index';
 type FriendLetters = LetterGroup<FriendRecord>[];
 
 const pauseForInput = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Parses the cached list and lays out its rows ahead, so the tab's first show only draws them. */
+export function prepareContactTab(services: Pick<AppServices, 'storage'>): void {
+  rowsOf(readContactList(services.storage));
+}
 
 export function useContactScreen(services: Pick<AppServices, 'api' | 'storage' | 'store' | 'navigator' | 'tabBar' | 'feedback'>) {
   const { api, storage, store, navigator, tabBar, feedback } = services;
@@ -35,15 +48,15 @@ export function useContactScreen(services: Pick<AppServices, 'api' | 'storage' |
 
   const showAddButton = computed(() => Boolean(store.UserSettingData.addFriendEnabled));
   const friendRequestsNum = computed(() => store.friendRequestsNum);
+  // Built only once the user types: the unfiltered list is shown as it is.
   const plainIndex = computed(() => buildSearchIndex(state.userList, null));
   const searchIndex = computed(() => (pinyinIndex.value?.list === state.userList ? pinyinIndex.value : plainIndex.value));
-  const shownList = computed(() => filterContacts(searchIndex.value, state.searchText));
+  const shownList = computed(() => (hasSearchText(state.searchText) ? filterContacts(searchIndex.value, state.searchText) : state.userList));
 
   async function getFriendshipsList(): Promise<void> {
     const reply = await whenOk(api.contact.friendshipsList.get());
     if (!reply || !Array.isArray(reply.data)) return;
-    state.userList = reply.data;
-    writeContactList(storage, reply.data);
+    state.userList = writeContactList(storage, reply.data);
     state.userListKey += 1;
     if (pinyinRequested) preparePinyinIndex().catch((error) => console.warn('拼音检索加载失败:', error));
   }
