@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { CALL_MESSAGE_TYPES, type MessageType } from '@qorvinth/protocol';
 import type { Database } from '../db/schema.js';
+import { hashToken } from '../auth/tokens.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -19,19 +19,15 @@ export interface CallRow {
   created_at: string;
 }
 
-export function tokenDigest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
-
 export async function insertRoomTokens(db: Executor, messageId: number, grants: { userId: string; token: string }[]): Promise<void> {
   await db
     .insertInto('call_rooms')
-    .values(grants.map((grant) => ({ token_hash: tokenDigest(grant.token), message_id: messageId, user_id: grant.userId })))
+    .values(grants.map((grant) => ({ token_hash: hashToken(grant.token), message_id: messageId, user_id: grant.userId })))
     .execute();
 }
 
 export async function findRoomGrant(db: Executor, token: string): Promise<{ message_id: number; user_id: string } | undefined> {
-  return db.selectFrom('call_rooms').select(['message_id', 'user_id']).where('token_hash', '=', tokenDigest(token)).executeTakeFirst();
+  return db.selectFrom('call_rooms').select(['message_id', 'user_id']).where('token_hash', '=', hashToken(token)).executeTakeFirst();
 }
 
 export async function findCall(db: Executor, id: number): Promise<CallRow | undefined> {

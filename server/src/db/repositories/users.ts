@@ -48,8 +48,21 @@ export async function findUserById(db: Kysely<Database>, id: string): Promise<Us
 // chat's poll, once a second) runs it.
 const userIdQuery = preparedQuery((db, id: string) => db.selectFrom('users').select('id').where('id', '=', id));
 
+// A user's row outlives the account (deactivation keeps it), so once seen an id stays known; the set
+// starts afresh past a size no deployment of this server reaches.
+const KNOWN_USERS_LIMIT = 100_000;
+const knownUsers = new WeakMap<Kysely<Database>, Set<string>>();
+
 export async function userExists(db: Kysely<Database>, id: string): Promise<boolean> {
-  return (await userIdQuery(db, id)).rows.length > 0;
+  let known = knownUsers.get(db);
+  if (!known) knownUsers.set(db, (known = new Set()));
+  if (known.has(id)) return true;
+  const exists = (await userIdQuery(db, id)).rows.length > 0;
+  if (exists) {
+    if (known.size >= KNOWN_USERS_LIMIT) known.clear();
+    known.add(id);
+  }
+  return exists;
 }
 
 export async function findUserByAccount(db: Kysely<Database>, field: AccountField, value: string): Promise<UserRow | undefined> {
