@@ -1,23 +1,11 @@
-import type { Browser, Page } from '@playwright/test';
-import { test, expect, signIn, toast, unique } from '../support/fixtures';
-import { createUser, type TestUser } from '../support/api';
+import type { Page } from '@playwright/test';
+import { test, expect, toast, unique } from '../support/fixtures';
+import { createUser } from '../support/api';
 import { expectAccessible } from '../support/axe';
 import { befriend } from '../support/data';
-import type { ServerProcess } from '../support/server';
+import { say, signedInPage } from '../support/chat';
 
 const LIVE_TIMEOUT = { timeout: 8_000 };
-
-async function phone(browser: Browser, server: ServerProcess, user: TestUser): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await signIn(page, server, user.email, user.password);
-  return page;
-}
-
-async function say(page: Page, text: string): Promise<void> {
-  const input = page.getByLabel('消息输入框');
-  await input.fill(text);
-  await input.press('Enter');
-}
 
 async function openChat(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: new RegExp(name) }).click();
@@ -47,9 +35,9 @@ test.describe('groups with three phones', () => {
     const carol = await createUser(server, unique('卡').slice(0, 10));
     await befriend(server, owner.userId, bob.userId);
     await befriend(server, owner.userId, carol.userId);
-    const ownerPage = await phone(browser, server, owner);
-    const bobPage = await phone(browser, server, bob);
-    const carolPage = await phone(browser, server, carol);
+    const ownerPage = await signedInPage(browser, server, owner);
+    const bobPage = await signedInPage(browser, server, bob);
+    const carolPage = await signedInPage(browser, server, carol);
 
     // Creation from the messages tab's menu.
     await ownerPage.getByRole('button', { name: '+' }).click();

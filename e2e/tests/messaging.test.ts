@@ -1,19 +1,12 @@
-import type { Browser, Page } from '@playwright/test';
-import { test, expect, signIn, toast, unique } from '../support/fixtures';
+import { test, expect, toast, unique } from '../support/fixtures';
 import { createUser, sendText, type TestUser } from '../support/api';
 import { befriend, blacklist, groupOf, muteAllMembers } from '../support/data';
 import type { ServerProcess } from '../support/server';
+import { conversationRow, messageRow, openChat, say, signedInPage } from '../support/chat';
 
 const LIVE_TIMEOUT = { timeout: 5_000 };
 // Worst case of the client's doubling backoff across a restart of a few seconds.
 const STREAM_RECONNECT_TIMEOUT_MS = 45_000;
-
-async function signedInPage(browser: Browser, server: ServerProcess, user: TestUser): Promise<Page> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await signIn(page, server, user.email, user.password);
-  return page;
-}
 
 async function friends(server: ServerProcess): Promise<[TestUser, TestUser]> {
   const alice = await createUser(server, unique('丽').slice(0, 10));
@@ -21,23 +14,6 @@ async function friends(server: ServerProcess): Promise<[TestUser, TestUser]> {
   await befriend(server, alice.userId, bob.userId);
   return [alice, bob];
 }
-
-function conversationRow(page: Page, name: string) {
-  return page.getByRole('button', { name: new RegExp(name) });
-}
-
-async function openChat(page: Page, name: string): Promise<void> {
-  await conversationRow(page, name).click();
-  await expect(page).toHaveURL(/#\/pages\/message\/index/);
-}
-
-async function say(page: Page, text: string): Promise<void> {
-  const input = page.getByLabel('消息输入框');
-  await input.fill(text);
-  await input.press('Enter');
-}
-
-const messageRow = (page: Page, text: string) => page.locator('li.row').filter({ hasText: text });
 
 test.describe('chatting between two signed-in users', () => {
   test('should deliver a text live, reply through the open chat, and show the recall on the other side', async ({ browser, server }) => {

@@ -1,19 +1,11 @@
-import type { Page } from '@playwright/test';
 import { test, expect, signIn, unique } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
 import { createUser, sendText } from '../support/api';
 import { befriend } from '../support/data';
+import { messageRow, say } from '../support/chat';
 
 // The unread poll runs every 2 s; its first reply after the network returns sends what was held.
 const RECOVERY_TIMEOUT = { timeout: 10_000 };
-
-async function say(page: Page, text: string): Promise<void> {
-  const input = page.getByLabel('消息输入框');
-  await input.fill(text);
-  await input.press('Enter');
-}
-
-const messageRow = (page: Page, text: string) => page.locator('li.row').filter({ hasText: text });
 
 test.describe('a message sent without network', () => {
   test('should be marked failed, kept when the chat is left, and sent once the network is back', async ({ page, context, server }) => {

@@ -1,18 +1,11 @@
-import type { Browser, Page } from '@playwright/test';
 import { test, expect, openLogin, signIn, tickAgreement, toast, unique } from '../support/fixtures';
 import { expectAccessible } from '../support/axe';
 import { createUser, sendText, type TestUser } from '../support/api';
 import { befriend, blacklist } from '../support/data';
 import type { ServerProcess } from '../support/server';
+import { messageRow, openChat, say, signedInPage } from '../support/chat';
 
 const REFUSAL_KEYWORDS = ['BLACKLIST_BY_YOU', 'BLACKLIST', 'BANNED', 'UNFRIEND', 'NOT_A_GROUP_MEMBER'];
-
-async function signedInPage(browser: Browser, server: ServerProcess, user: TestUser, options = {}): Promise<Page> {
-  const context = await browser.newContext(options);
-  const page = await context.newPage();
-  await signIn(page, server, user.email, user.password);
-  return page;
-}
 
 /** Two friends, the second having written to the first, so the first has a chat to open. */
 async function friendsWithChat(server: ServerProcess): Promise<[TestUser, TestUser]> {
@@ -22,19 +15,6 @@ async function friendsWithChat(server: ServerProcess): Promise<[TestUser, TestUs
   await sendText(server, bob, { conversation_type: 'private', target_id: alice.userId, content: '先打个招呼' });
   return [alice, bob];
 }
-
-async function openChat(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(name) }).click();
-  await expect(page).toHaveURL(/#\/pages\/message\/index/);
-}
-
-async function say(page: Page, text: string): Promise<void> {
-  const input = page.getByLabel('消息输入框');
-  await input.fill(text);
-  await input.press('Enter');
-}
-
-const messageRow = (page: Page, text: string) => page.locator('li.row').filter({ hasText: text });
 
 test.describe('screen-reader announcements', () => {
   test('should announce a field error as an alert and describe the input by it', async ({ page, server }) => {

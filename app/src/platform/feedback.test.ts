@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import { VantFeedback } from './feedback';
 import FeedbackLayer from './FeedbackLayer.vue';
+import { loadDialog } from './lazyVant';
 
 const visible = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)].filter((element) => element.style.display !== 'none');
@@ -11,6 +12,10 @@ describe('VantFeedback', () => {
   // Vant hides toasts after a leave transition, which only timers finish here.
   const settle = () => vi.advanceTimersByTimeAsync(500);
 
+  // Fetched once up front: on a busy machine the first lazy load can outlast a check's wait.
+  beforeAll(async () => {
+    await loadDialog();
+  });
   beforeEach(() => vi.useFakeTimers());
 
   afterEach(async () => {
