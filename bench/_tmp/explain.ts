@@ -1,0 +1,13 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { databaseLocation } from '../../server/src/db/database.js';
+import { prepareUsers } from '../liveSetup.js';
+const dataDir = mkdtempSync(join(tmpdir(), 'ex-'));
+const location = databaseLocation({ dataDir });
+await prepareUsers(location, 4);
+const s = new Database(location);
+const q1 = `select n.id from group_members as gm inner join notifications as n on n.group_id = gm.group_id and n.id > gm.read_event_id where gm.user_id = ? and n.user_id != ? and n.created_at >= gm.joined_at order by n.id limit 100`;
+const q2 = `select n.id from group_members as gm inner join notifications as n on n.group_id = gm.group_id where gm.user_id = ? and n.id > ? and n.user_id != ? and n.created_at >= gm.joined_at order by n.id limit 100`;
+console.log(s.prepare('explain query plan ' + q1).all('1', '1').map((r: any) => r.detail)); for (const q of [q2]) console.log(s.prepare('explain query plan ' + q).all('1', '1', '1').map((r: any) => r.detail));
