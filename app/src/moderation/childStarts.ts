@@ -31,10 +31,8 @@ export class ChildStarts {
 
   /** From a trie built on the spot, where every start is already known. */
   static complete(childStart: Uint32Array): ChildStarts {
-    const nodeCount = childStart.length - 1;
-    const blocks = blockCount(nodeCount);
-    const blockStarts = Uint32Array.from({ length: blocks + 1 }, (_, block) => childStart[Math.min(block * BLOCK_NODES, nodeCount)]);
-    return new ChildStarts(childStart, new Uint8Array(blocks).fill(1), new Uint8Array(0), blockStarts, new Map());
+    const blocks = blockCount(childStart.length - 1);
+    return new ChildStarts(childStart, new Uint8Array(blocks).fill(1), new Uint8Array(0), new Uint32Array(0), new Map());
   }
 
   /** From shipped counts; `blockStarts` must hold one start per block and the node count last. */
@@ -53,31 +51,6 @@ export class ChildStarts {
   /** One past the last child of `node`: valid once `first(node)` has run. */
   end(node: number): number {
     return this.starts[node + 1];
-  }
-
-  /**
-   * The node whose children include `node` (not the root): first the block whose children run
-   * holds it, then the node inside that block, so only that one block is summed.
-   */
-  parentOf(node: number): number {
-    const blockStarts = this.blockStarts;
-    let low = 0;
-    let high = blockStarts.length - 2;
-    while (low < high) {
-      const middle = (low + high + 1) >>> 1;
-      if (blockStarts[middle] <= node) low = middle;
-      else high = middle - 1;
-    }
-    let first = low << BLOCK_SHIFT;
-    let last = Math.min(first + BLOCK_NODES, this.starts.length - 1) - 1;
-    this.first(first);
-    while (first < last) {
-      const middle = (first + last + 1) >>> 1;
-      if (this.starts[middle] <= node) first = middle;
-      else last = middle - 1;
-    }
-    if (node === 0 || this.starts[first] > node || this.starts[first + 1] <= node) throw new TrieFormatError('orphan node');
-    return first;
   }
 
   private fill(block: number): void {

@@ -1,5 +1,5 @@
 import type { TrieArrays } from './trie.ts';
-import { UNIT_SET_BYTES, buildAutomatonMarks, type AutomatonMarks } from './automatonMarks.ts';
+import { START_FILTER_WORDS, buildStartFilter, type StartFilter } from './startFilter.ts';
 import { BLOCK_NODES, ChildStarts, LARGE_COUNT, blockCount } from './childStarts.ts';
 import { TrieFormatError } from './trieFormatError.ts';
 
@@ -8,26 +8,30 @@ export { TrieFormatError };
 /** Where the build puts the encoded trie of the word list, below the app's base address. */
 export const WORD_TRIE_PATH = 'static/moderation/words.bin';
 
-/** What the filter reads: the breadth-first trie, its hit marks and unit sets. */
-export interface FilterParts extends AutomatonMarks {
+/** What the filter reads: the breadth-first trie and its start filter. */
+export interface FilterParts {
   readonly children: ChildStarts;
   /** The UTF-16 code unit on the edge into each node. */
   readonly labels: Uint16Array;
+  /** Bit i is set when a listed word ends at node i. */
+  readonly terminal: Uint8Array;
+  readonly starts: StartFilter;
 }
 
 /**
  * The shipped form, small to download and quick to load: a header (magic, node count, number
- * of large counts, checksum of the body), then as uint32 the deep and edge unit sets, the
- * first child of every block of nodes (and the node count) and the large counts as node and
- * count; then the labels (uint16), one child count per node (uint8, 255 meaning "large") and
- * the hit bits, little-endian, padded to whole words. Loading is typed views and a checksum;
- * the failure links would double the download and the checksum's work, so they are not shipped.
+ * of large counts, checksum of the body), then as uint32 the start filter's bit sets, the first
+ * child of every block of nodes (and the node count) and the large counts as node and count;
+ * then the labels (uint16), one child count per node (uint8, 255 meaning "large") and the
+ * end-mark bits, little-endian, padded to whole words. Loading is typed views and a checksum:
+ * the sparse bit sets cost little to download, and building them would cost a cold phone more.
  */
-const MAGIC = [0x51, 0x57, 0x54, 0x06];
+const MAGIC = [0x51, 0x57, 0x54, 0x05];
 const HEADER_BYTES = 16;
 const WORD_BYTES = 4;
 const LABEL_BYTES = 2;
-const UNIT_SET_WORDS = UNIT_SET_BYTES / WORD_BYTES;
+const START_SETS = Object.entries(START_FILTER_WORDS) as [keyof StartFilter, number][];
+const BIT_SET_WORDS = START_SETS.reduce((sum, [, words]) => sum + words, 0);
 const FNV_OFFSET = 0x811c9dc5;
 const FNV_PRIME = 0x01000193;
 
@@ -36,13 +40,12 @@ const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 const alignToWord = (bytes: number): number => Math.ceil(bytes / WORD_BYTES) * WORD_BYTES;
 
 function layout(nodeCount: number, largeCount: number) {
-  const edgeAt = HEADER_BYTES + UNIT_SET_BYTES;
-  const blockStartsAt = edgeAt + UNIT_SET_BYTES;
+  const blockStartsAt = HEADER_BYTES + BIT_SET_WORDS * WORD_BYTES;
   const largeAt = blockStartsAt + (blockCount(nodeCount) + 1) * WORD_BYTES;
   const labelsAt = largeAt + largeCount * 2 * WORD_BYTES;
   const countsAt = labelsAt + nodeCount * LABEL_BYTES;
-  const hitsAt = countsAt + nodeCount;
-  return { edgeAt, blockStartsAt, largeAt, labelsAt, countsAt, hitsAt, total: alignToWord(hitsAt + ((nodeCount + 7) >>> 3)) };
+  const terminalAt = countsAt + nodeCount;
+  return { blockStartsAt, largeAt, labelsAt, countsAt, terminalAt, total: alignToWord(terminalAt + ((nodeCount + 7) >>> 3)) };
 }
 
 /** FNV-1a over whole 32-bit words: one multiply per word, enough to catch damage in transit or storage. */
@@ -66,8 +69,7 @@ function uint16s(bytes: Uint8Array, offset: number, count: number): Uint16Array 
 }
 
 export function encodeTrie(trie: TrieArrays): Uint8Array {
-  const { childStart, labels } = trie;
-  const marks = buildAutomatonMarks(trie);
+  const { childStart, labels, terminal } = trie;
   const nodeCount = labels.length;
   const childCount = (node: number): number => childStart[node + 1] - childStart[node];
   const largeNodes: number[] = [];
@@ -78,11 +80,12 @@ export function encodeTrie(trie: TrieArrays): Uint8Array {
   out.set(MAGIC, 0);
   view.setUint32(4, nodeCount, true);
   view.setUint32(8, largeNodes.length, true);
-  const setWords = (offset: number, words: ArrayLike<number>) => {
-    for (let index = 0; index < words.length; index++) if (words[index] !== 0) view.setUint32(offset + index * WORD_BYTES, words[index], true);
-  };
-  setWords(HEADER_BYTES, marks.deepUnits);
-  setWords(at.edgeAt, marks.edgeUnits);
+  const starts = buildStartFilter(trie);
+  let word = HEADER_BYTES;
+  for (const [name] of START_SETS) {
+    const bits = starts[name];
+    for (let index = 0; index < bits.length; index++, word += WORD_BYTES) if (bits[index] !== 0) view.setUint32(word, bits[index], true);
+  }
   for (let block = 0; block <= blockCount(nodeCount); block++) {
     view.setUint32(at.blockStartsAt + block * WORD_BYTES, childStart[Math.min(block * BLOCK_NODES, nodeCount)], true);
   }
@@ -92,7 +95,7 @@ export function encodeTrie(trie: TrieArrays): Uint8Array {
   });
   labels.forEach((label, node) => view.setUint16(at.labelsAt + node * LABEL_BYTES, label, true));
   for (let node = 0; node < nodeCount; node++) out[at.countsAt + node] = Math.min(childCount(node), LARGE_COUNT);
-  out.set(marks.hits, at.hitsAt);
+  out.set(terminal, at.terminalAt);
   view.setUint32(12, checksum(int32s(out, HEADER_BYTES, (at.total - HEADER_BYTES) / WORD_BYTES)), true);
   return out;
 }
@@ -133,18 +136,21 @@ export function decodeTrie(bytes: Uint8Array): FilterParts {
   if (checksum(body) !== header.getUint32(12, true)) throw new TrieFormatError('checksum mismatch');
 
   const words = new Uint32Array(body.buffer, body.byteOffset, body.length);
-  const blockStartsWord = (at.blockStartsAt - HEADER_BYTES) / WORD_BYTES;
-  const blockStarts = words.subarray(blockStartsWord, blockStartsWord + blockCount(nodeCount) + 1);
+  const starts: Partial<Record<keyof StartFilter, Uint32Array>> = {};
+  let word = 0;
+  for (const [name, size] of START_SETS) {
+    starts[name] = words.subarray(word, word + size);
+    word += size;
+  }
+  const blockStarts = words.subarray(word, word + blockCount(nodeCount) + 1);
   checkBlockStarts(blockStarts, nodeCount);
-  const largeWord = (at.largeAt - HEADER_BYTES) / WORD_BYTES;
-  const large = largeCounts(words.subarray(largeWord, largeWord + largeCount * 2), nodeCount);
-  const hits = aligned.subarray(at.hitsAt, at.hitsAt + ((nodeCount + 7) >>> 3));
-  if (hits[0] & 1) throw new TrieFormatError('marked root');
+  const large = largeCounts(words.subarray(word + blockStarts.length, word + blockStarts.length + largeCount * 2), nodeCount);
+  const terminal = aligned.subarray(at.terminalAt, at.terminalAt + ((nodeCount + 7) >>> 3));
+  if (terminal[0] & 1) throw new TrieFormatError('marked root');
   return {
-    children: ChildStarts.lazy(aligned.subarray(at.countsAt, at.hitsAt), blockStarts, large),
+    children: ChildStarts.lazy(aligned.subarray(at.countsAt, at.terminalAt), blockStarts, large),
     labels: uint16s(aligned, at.labelsAt, nodeCount),
-    hits,
-    deepUnits: words.subarray(0, UNIT_SET_WORDS),
-    edgeUnits: words.subarray(UNIT_SET_WORDS, 2 * UNIT_SET_WORDS),
+    terminal,
+    starts: starts as StartFilter,
   };
 }
