@@ -67,6 +67,28 @@ describe('createWordFilter', () => {
     expect(createWordFilter(words).contains(text)).toBe(expected);
   });
 
+  // A match can begin inside a longer word's unfinished match, end where that one would have
+  // gone on, or end the text: each is a place a scan can lose it.
+  it.each([
+    ['a word starting inside an unfinished longer one', ['abcd', 'bce'], 'xabce', true],
+    ['no word when the overlap goes on wrongly', ['abcd', 'bce'], 'xabcx', false],
+    ['a word after a repeated first unit', ['aab'], 'aaab', true],
+    ['a word after a repeated prefix', ['abac'], 'ababac', true],
+    ['a listed suffix of a longer listed word', ['赌博网站', '网站'], '去网站', true],
+    ['a listed suffix inside the longer word', ['abcz', 'bc'], 'abcy', true],
+    ['nothing when only part of the suffix is there', ['赌博网站', '网站'], '进入赌博网', false],
+    ['words that only marks separate', ['ab', 'cd'], '\u0301ab\u0301\u200dcd\u0301', true],
+    ['a word after a mark that split an earlier one', ['ab', 'cd'], 'a\u0301bcd', true],
+    ['no word when a mark splits it', ['ab', 'cd'], 'a\u0301b c\u200dd', false],
+    ['a word ending the text through a suffix', ['abcz', 'bc'], 'xxabc', true],
+    ['a one-unit word ending the text', ['q', 'abc'], 'ab q', true],
+    ['a one-unit word after a pair that starts nothing', ['q', 'abc'], 'zzqzz', true],
+  ])('should find %s', (_case, words, text, expected) => {
+    const reference = createMapTrieFilter(words);
+    const decoded = new CompactTrieFilter(decodeTrie(encodeTrie(buildTrie(words))));
+    expect([reference.contains(text), createWordFilter(words).contains(text), decoded.contains(text)]).toEqual([expected, expected, expected]);
+  });
+
   it('should find a word whose prefix is also listed, and the shorter one first', () => {
     const nested = createWordFilter(['ab', 'abcd', 'bc']);
     expect(['ab', 'xabx', 'abc', 'xbcx', 'a', 'b', 'acbd'].map((text) => nested.contains(text))).toEqual([
