@@ -7,6 +7,7 @@ import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { checkpointWalInBackground } from './walCheckpoints.js';
 import { CachingSqliteDatabase } from './statementCache.js';
+import { SQLITE_DURABLE_SYNC } from './relaxedCommit.js';
 
 export const IN_MEMORY = ':memory:';
 export const DATABASE_FILE = 'qorvinth.db';
@@ -44,8 +45,7 @@ function openSqlite(file: string): Kysely<Database> {
     sqlite.pragma('journal_mode = WAL');
     checkpointWalInBackground(sqlite);
   }
-  // WAL's NORMAL may lose the last commits on power loss; an acknowledged message must survive it.
-  sqlite.pragma('synchronous = FULL');
+  sqlite.pragma(`synchronous = ${SQLITE_DURABLE_SYNC}`);
   sqlite.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachingSqliteDatabase(sqlite) }) });
 }

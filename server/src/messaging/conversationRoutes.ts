@@ -11,6 +11,7 @@ import {
 } from '@qorvinth/protocol';
 import { listConversations, mutedGroupIds, removeConversationById, removeConversationByTarget } from '../db/repositories/conversations.js';
 import { listUnread, markNotificationsRead } from '../db/repositories/notifications.js';
+import { relaxedCommitTransaction } from '../db/relaxedCommit.js';
 import { savePushClient } from '../db/repositories/pushClients.js';
 import { fail, ok } from '../http/envelope.js';
 import { bearerToken } from '../auth/authenticate.js';
@@ -43,7 +44,7 @@ const conversationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/api/v1/chat/notification/read', { schema: { body: ReadNotificationsRequestSchema, response: { 200: EnvelopeSchema } } }, async (request) => {
-    await markNotificationsRead(app.db, request.userId, request.body.ids);
+    await relaxedCommitTransaction(app.db, (trx) => markNotificationsRead(trx, request.userId, request.body.ids));
     return ok(null);
   });
 

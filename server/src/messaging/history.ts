@@ -3,6 +3,7 @@ import type { MessagePage, MessagePageQuery } from '@qorvinth/protocol';
 import { hasUnread, markConversationRead } from '../db/repositories/conversations.js';
 import { conversationKey, pageHistory } from '../db/repositories/messages.js';
 import { markConversationNotificationsRead } from '../db/repositories/notifications.js';
+import { relaxedCommitTransaction } from '../db/relaxedCommit.js';
 import type { Database } from '../db/schema.js';
 import { conversationAccess, type Refusal } from './access.js';
 import { toMessageRecord } from './records.js';
@@ -23,9 +24,10 @@ export async function readHistory(db: Kysely<Database>, viewerId: string, query:
   });
   // Every new-message notification raised the conversation's count in the same transaction, so
   // with nothing unread there the open chat's poll (once a second) writes nothing; otherwise both
-  // marks commit together, one wait for the disk.
+  // marks commit together, without waiting for the disk: a lost read mark only shows a message as
+  // unread again.
   if (await hasUnread(db, viewerId, type, targetId)) {
-    await db.transaction().execute(async (trx) => {
+    await relaxedCommitTransaction(db, async (trx) => {
       await markConversationRead(trx, viewerId, type, targetId);
       await markConversationNotificationsRead(trx, viewerId, key, type === 'group' ? targetId : null);
     });

@@ -1,0 +1,29 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { dialectOf } from './dialect.js';
+import type { Database } from './schema.js';
+
+/** How every other commit waits: an acknowledged message must survive a power cut. */
+export const SQLITE_DURABLE_SYNC = 'FULL';
+
+/**
+ * A transaction whose commit does not wait for the disk: for writes that are harmless to lose on a
+ * power cut (read marks, which the next open of the chat writes again), never for anything a reply
+ * acknowledges as stored. An application crash loses nothing either way; only the flush is skipped.
+ */
+export function relaxedCommitTransaction<T>(db: Kysely<Database>, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  if (dialectOf(db) === 'postgres') {
+    return db.transaction().execute(async (trx) => {
+      await sql`SET LOCAL synchronous_commit = off`.execute(trx);
+      return work(trx);
+    });
+  }
+  // SQLite's setting belongs to the connection: held for this transaction only, then restored.
+  return db.connection().execute(async (connection) => {
+    await sql`PRAGMA synchronous = NORMAL`.execute(connection);
+    try {
+      return await connection.transaction().execute(work);
+    } finally {
+      await sql.raw(`PRAGMA synchronous = ${SQLITE_DURABLE_SYNC}`).execute(connection);
+    }
+  });
+}

@@ -1,0 +1,55 @@
+import { sql, type Kysely } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { relaxedCommitTransaction } from '../src/db/relaxedCommit.js';
+import type { Database } from '../src/db/schema.js';
+import { createTestDatabase, type TestDatabase } from './testDatabase.js';
+import { migrateToLatest } from '../src/db/database.js';
+
+const FULL = 2;
+
+let database: TestDatabase;
+let db: Kysely<Database>;
+
+beforeEach(async () => {
+  database = await createTestDatabase();
+  db = database.open();
+  await migrateToLatest(db);
+});
+afterEach(async () => {
+  await db.destroy();
+  await database.dispose();
+});
+
+/** Whether a commit on this connection (or in this transaction) waits for the disk. */
+async function commitsWait(executor: Kysely<Database>): Promise<boolean> {
+  if (database.kind === 'postgres') {
+    const { rows } = await sql<{ synchronous_commit: string }>`SHOW synchronous_commit`.execute(executor);
+    return rows[0].synchronous_commit !== 'off';
+  }
+  const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(executor);
+  return rows[0].synchronous === FULL;
+}
+
+const sequenceNamed = (name: string) => db.selectFrom('id_sequences').select('last_value').where('name', '=', name).executeTakeFirst();
+
+describe('relaxedCommitTransaction', () => {
+  it('should commit the work without waiting inside, and leave later commits waiting', async () => {
+    const waitedInside = await relaxedCommitTransaction(db, async (trx) => {
+      await trx.insertInto('id_sequences').values({ name: 'relaxed', last_value: 7 }).execute();
+      return commitsWait(trx);
+    });
+    expect(waitedInside).toBe(false);
+    expect(await sequenceNamed('relaxed')).toEqual({ last_value: 7 });
+    expect(await commitsWait(db)).toBe(true);
+  });
+
+  it('should roll back a failed work and still restore the waiting commits', async () => {
+    const failing = relaxedCommitTransaction(db, async (trx) => {
+      await trx.insertInto('id_sequences').values({ name: 'lost', last_value: 1 }).execute();
+      throw new Error('work failed');
+    });
+    await expect(failing).rejects.toThrow('work failed');
+    expect(await sequenceNamed('lost')).toBeUndefined();
+    expect(await commitsWait(db)).toBe(true);
+  });
+});
