@@ -30,26 +30,28 @@ async function commitsWait(executor: Kysely<Database>): Promise<boolean> {
   return rows[0].synchronous === FULL;
 }
 
-const sequenceNamed = (name: string) => db.selectFrom('id_sequences').select('last_value').where('name', '=', name).executeTakeFirst();
+const lastGroupId = async () => (await db.selectFrom('id_sequences').select('last_value').where('name', '=', 'chat_groups').executeTakeFirstOrThrow()).last_value;
+const setLastGroupId = (executor: Kysely<Database>, value: number) => executor.updateTable('id_sequences').set({ last_value: value }).where('name', '=', 'chat_groups').execute();
 
 describe('relaxedCommitTransaction', () => {
   it('should commit the work without waiting inside, and leave later commits waiting', async () => {
     const waitedInside = await relaxedCommitTransaction(db, async (trx) => {
-      await trx.insertInto('id_sequences').values({ name: 'relaxed', last_value: 7 }).execute();
+      await setLastGroupId(trx, 777_777);
       return commitsWait(trx);
     });
     expect(waitedInside).toBe(false);
-    expect(await sequenceNamed('relaxed')).toEqual({ last_value: 7 });
+    expect(await lastGroupId()).toBe(777_777);
     expect(await commitsWait(db)).toBe(true);
   });
 
   it('should roll back a failed work and still restore the waiting commits', async () => {
+    const before = await lastGroupId();
     const failing = relaxedCommitTransaction(db, async (trx) => {
-      await trx.insertInto('id_sequences').values({ name: 'lost', last_value: 1 }).execute();
+      await setLastGroupId(trx, before + 1000);
       throw new Error('work failed');
     });
     await expect(failing).rejects.toThrow('work failed');
-    expect(await sequenceNamed('lost')).toBeUndefined();
+    expect(await lastGroupId()).toBe(before);
     expect(await commitsWait(db)).toBe(true);
   });
 });
