@@ -34,17 +34,20 @@ const lastGroupId = async () => (await db.selectFrom('id_sequences').select('las
 const setLastGroupId = (executor: Kysely<Database>, value: number) => executor.updateTable('id_sequences').set({ last_value: value }).where('name', '=', 'chat_groups').execute();
 
 describe('relaxedCommitTransaction', () => {
-  it('should commit the work without waiting inside, and leave later commits waiting', async () => {
+  // CI's PostgreSQL may not wait for any commit: later commits must wait as they did before.
+  it('should commit the work without waiting inside, and leave later commits as they were', async () => {
+    const waitedBefore = await commitsWait(db);
     const waitedInside = await relaxedCommitTransaction(db, async (trx) => {
       await setLastGroupId(trx, 777_777);
       return commitsWait(trx);
     });
     expect(waitedInside).toBe(false);
     expect(await lastGroupId()).toBe(777_777);
-    expect(await commitsWait(db)).toBe(true);
+    expect(await commitsWait(db)).toBe(waitedBefore);
   });
 
-  it('should roll back a failed work and still restore the waiting commits', async () => {
+  it('should roll back a failed work and still restore how commits wait', async () => {
+    const waitedBefore = await commitsWait(db);
     const before = await lastGroupId();
     const failing = relaxedCommitTransaction(db, async (trx) => {
       await setLastGroupId(trx, before + 1000);
@@ -52,6 +55,6 @@ describe('relaxedCommitTransaction', () => {
     });
     await expect(failing).rejects.toThrow('work failed');
     expect(await lastGroupId()).toBe(before);
-    expect(await commitsWait(db)).toBe(true);
+    expect(await commitsWait(db)).toBe(waitedBefore);
   });
 });
