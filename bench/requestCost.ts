@@ -1,7 +1,8 @@
 // Server CPU per request, one request kind at a time: a server process pinned to cores of its own
 // (BENCH_SERVER_CPUS, default core 0) on SQLite, or PostgreSQL with BENCH_DATABASE_URL, under as
 // many requests as load workers can send for a few seconds. Run it on other cores than the server's:
-// `taskset -c 4-7 npx tsx bench/requestCost.ts`. Prints requests a second and CPU µs a request.
+// `taskset -c 4-7 npx tsx bench/requestCost.ts`. Prints requests a second and CPU µs a request;
+// BENCH_CPU_PROF=<folder> keeps the server's CPU profile there.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -69,7 +70,7 @@ async function measure(kind: Kind): Promise<void> {
   const database = postgresUrl ? await createPostgresDatabase(postgresUrl) : undefined;
   try {
     const users = await prepareUsers(databaseLocation({ dataDir, databaseUrl: database?.url }), USERS);
-    const server = await startServer({ dataDir, databaseUrl: database?.url, cpus: process.env.BENCH_SERVER_CPUS || '0' });
+    const server = await startServer({ dataDir, databaseUrl: database?.url, cpus: process.env.BENCH_SERVER_CPUS || '0', cpuProfileDir: process.env.BENCH_CPU_PROF || undefined });
     try {
       const cpuBefore = server.cpuMs() ?? 0;
       const share = Math.ceil(users.length / WORKERS);
