@@ -3,6 +3,7 @@ import type { NotificationEvent } from '@qorvinth/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeFriends } from '../src/db/repositories/friendships.js';
 import { createGroup } from '../src/db/repositories/groups.js';
+import { listUnread } from '../src/db/repositories/notifications.js';
 import { call, createUsers, history, sendText, type ChatUser } from './messagingFixture.js';
 import { buildTestApp } from './helper.js';
 import { StreamReader } from './liveStream.js';
@@ -80,6 +81,18 @@ describe('group messages as one shared event', () => {
     await app.db.deleteFrom('group_members').where('group_id', '=', groupId).where('user_id', '=', bob.userId).execute();
     await sendToGroup(alice, '移出之后');
     expect(await unreadMessageIds(bob)).toEqual([]);
+  });
+
+  it('should list group and private unread messages in the order they came, the oldest first up to the limit', async () => {
+    const arrived = [
+      await sendToGroup(alice, '群一'),
+      (await sendText(app, alice, bob.userId, '私一')).data.message_id,
+      await sendToGroup(carol, '群二'),
+      (await sendText(app, alice, bob.userId, '私二')).data.message_id,
+    ];
+    expect(await unreadMessageIds(bob)).toEqual(arrived);
+    const oldestThree = await listUnread(app.db, bob.userId, 3);
+    expect(oldestThree.map((event) => event.payload.message_id)).toEqual(arrived.slice(0, 3));
   });
 
   it('should replay group messages and private ones after the last event id, in order and once each', async () => {

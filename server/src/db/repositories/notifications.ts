@@ -43,13 +43,6 @@ interface EventRow {
 // Where the limit sits among the arguments of the prepared queries below.
 const LIMIT_ARGUMENT = 1;
 
-// Prepared: the unread poll runs both every two seconds for every phone.
-const unreadQuery = preparedQuery(
-  (db, userId: string, limit: number) =>
-    db.selectFrom('notifications').select(['id', 'type', 'payload', 'created_at']).where('user_id', '=', userId).where('is_read', '=', 0).orderBy('id').limit(sql.lit(limit)),
-  { literals: [LIMIT_ARGUMENT] },
-);
-
 /** The shared message events of the user's groups sent since the user joined, never by the user. */
 function memberGroupEvents(db: Executor, userId: string) {
   return db
@@ -62,8 +55,19 @@ function memberGroupEvents(db: Executor, userId: string) {
     .orderBy('n.id');
 }
 
-const unreadGroupQuery = preparedQuery(
-  (db, userId: string, limit: number) => memberGroupEvents(db, userId).whereRef('n.id', '>', 'gm.read_event_id').limit(sql.lit(limit)),
+// Prepared, and one statement: the unread poll runs every two seconds for every phone. Each side
+// takes the oldest of its own index before the two are merged.
+const unreadQuery = preparedQuery(
+  (db, userId: string, limit: number) => {
+    const own = db.selectFrom('notifications').select(['id', 'type', 'payload', 'created_at']).where('user_id', '=', userId).where('is_read', '=', 0).orderBy('id').limit(sql.lit(limit));
+    const groups = memberGroupEvents(db, userId).whereRef('n.id', '>', 'gm.read_event_id').limit(sql.lit(limit));
+    return db
+      .selectFrom(own.as('own'))
+      .selectAll()
+      .unionAll(db.selectFrom(groups.as('group_events')).selectAll())
+      .orderBy('id')
+      .limit(sql.lit(limit));
+  },
   { literals: [LIMIT_ARGUMENT] },
 );
 
@@ -75,8 +79,7 @@ function oldestOf(first: EventRow[], second: EventRow[], limit: number): Notific
 
 /** Oldest first, so the client handles events in the order they happened. */
 export async function listUnread(db: Kysely<Database>, userId: string, limit: number): Promise<NotificationEvent[]> {
-  const [own, groups] = [await unreadQuery(db, userId, limit), await unreadGroupQuery(db, userId, limit)];
-  return oldestOf(own.rows, groups.rows, limit);
+  return (await unreadQuery(db, userId, limit)).rows.map(toNotificationEvent);
 }
 
 /** A stream's events after the given id, read or not, oldest first: what a reconnecting reader missed. */
