@@ -63,10 +63,14 @@ describe('history pages and cursors', () => {
 });
 
 describe('reading', () => {
-  it('should mark the conversation and its notifications read when the receiver opens it', async () => {
+  // A poll past every message returns nothing, yet what arrived meanwhile by the stream is read.
+  it.each([
+    { name: 'opens it', poll: { last_message_id: 0, size: 10 } },
+    { name: 'polls it past every message', poll: { last_message_id: Number.MAX_SAFE_INTEGER, size: 10 } },
+  ])('should mark the conversation and its notifications read when the receiver $name', async ({ poll }) => {
     const before = await call<ConversationRecord[]>(app, bob, 'GET', '/api/v1/chat/conversation');
     expect(before.data[0].unread_count).toBe(3);
-    await history(app, bob, alice.userId, { last_message_id: 0, size: 10 });
+    await history(app, bob, alice.userId, poll);
     expect((await call<ConversationRecord[]>(app, bob, 'GET', '/api/v1/chat/conversation')).data[0].unread_count).toBe(0);
     expect((await call<NotificationEvent[]>(app, bob, 'GET', '/api/v1/chat/notification/unread')).data).toEqual([]);
   });
