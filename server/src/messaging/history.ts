@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { MessagePage, MessagePageQuery } from '@qorvinth/protocol';
-import { hasUnread, markConversationRead } from '../db/repositories/conversations.js';
+import { markConversationRead } from '../db/repositories/conversations.js';
 import { conversationKey, pageHistory } from '../db/repositories/messages.js';
 import { markConversationNotificationsRead } from '../db/repositories/notifications.js';
 import { relaxedCommitTransaction } from '../db/relaxedCommit.js';
@@ -14,9 +14,11 @@ export async function readHistory(db: Kysely<Database>, viewerId: string, query:
   const access = await conversationAccess(db, viewerId, type, targetId);
   if (!access.ok) return { refused: { code: access.code, msg: access.msg } };
   const key = conversationKey(type, viewerId, targetId);
-  const rows = await pageHistory(db, {
+  const { rows, hasUnread } = await pageHistory(db, {
     key,
     viewerId,
+    type,
+    targetId,
     offset: page * size,
     limit: size,
     newerThan: query.last_message_id,
@@ -26,7 +28,7 @@ export async function readHistory(db: Kysely<Database>, viewerId: string, query:
   // with nothing unread there the open chat's poll (once a second) writes nothing; otherwise both
   // marks commit together, without waiting for the disk: a lost read mark only shows a message as
   // unread again.
-  if (await hasUnread(db, viewerId, type, targetId)) {
+  if (hasUnread) {
     await relaxedCommitTransaction(db, async (trx) => {
       await markConversationRead(trx, viewerId, type, targetId);
       await markConversationNotificationsRead(trx, viewerId, key, type === 'group' ? targetId : null);

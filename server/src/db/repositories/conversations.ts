@@ -94,11 +94,14 @@ export async function mutedGroupIds(db: Executor, userId: string): Promise<Set<s
   return new Set(rows.map((row) => row.group_id));
 }
 
+/** The user's row of the conversation while something in it is unread. */
+export function unreadConversation(db: Executor, userId: string, type: ConversationType, targetId: string) {
+  return db.selectFrom('conversations').select('unread_count').where('user_id', '=', userId).where('type', '=', type).where('target_id', '=', targetId).where('unread_count', '>', 0);
+}
+
 // Prepared: the open chat's poll runs it once a second. Reading first keeps the poll from taking
 // the database's write lock when, as nearly always, nothing is unread.
-const unreadCountQuery = preparedQuery((db, userId: string, type: ConversationType, targetId: string) =>
-  db.selectFrom('conversations').select('unread_count').where('user_id', '=', userId).where('type', '=', type).where('target_id', '=', targetId).where('unread_count', '>', 0),
-);
+const unreadCountQuery = preparedQuery(unreadConversation);
 
 export async function hasUnread(db: Kysely<Database>, userId: string, type: ConversationType, targetId: string): Promise<boolean> {
   return (await unreadCountQuery(db, userId, type, targetId)).rows.length > 0;

@@ -1,8 +1,10 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { ConversationType, MessageType } from '@qorvinth/protocol';
 import type { MessageRow } from '../messaging.tables.js';
+import { dialectOf } from '../dialect.js';
 import { preparedQuery } from '../preparedQuery.js';
 import type { Database } from '../schema.js';
+import { hasUnread, unreadConversation } from './conversations.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -75,6 +77,9 @@ export async function markRecalled(db: Executor, id: number): Promise<boolean> {
 export interface HistoryQuery {
   key: string;
   viewerId: string;
+  /** The viewer's conversation, whose unread flag comes with the page. */
+  type: ConversationType;
+  targetId: string;
   offset: number;
   limit: number;
   /** Only messages with a greater id. */
@@ -109,56 +114,90 @@ const BEYOND_HIGHEST_ID = Number.MAX_SAFE_INTEGER;
 const OFFSET_ARGUMENT = 4;
 const LIMIT_ARGUMENT = 5;
 
-function historyQuery(direction: 'asc' | 'desc') {
-  return preparedQuery((db, key: string, viewerId: string, above: number, below: number, offset: number, limit: number) =>
-    db
-      .selectFrom('messages as m')
-      .innerJoin('users as u', 'u.id', 'm.sender_id')
-      .leftJoin('group_members as gm', (join) =>
-        join.on('m.conversation_type', '=', 'group').onRef('gm.group_id', '=', 'm.target_id').onRef('gm.user_id', '=', 'm.sender_id'),
-      )
-      .leftJoin('stored_files as f', 'f.id', 'm.file_id')
-      .select([
-        'm.id',
-        'm.type',
-        'm.content',
-        'm.recalled',
-        'm.block',
-        'm.block_reason',
-        'm.created_at',
-        'm.client_message_id',
-        'm.sender_id',
-        'u.nickname as sender_nickname',
-        'u.avatar_url as sender_avatar_url',
-        'gm.group_nickname',
-        'f.disk_name as file_disk_name',
-        'f.original_name as file_original_name',
-        'f.size as file_size',
-      ])
-      .where('m.conversation_key', '=', key)
-      .where((eb) => eb.or([eb('m.block', '=', 0), eb('m.sender_id', '=', viewerId)]))
-      .where('m.id', '>', above)
-      .where('m.id', '<', below)
-      .orderBy('m.id', direction)
-      .limit(sql.lit(limit))
-      .offset(sql.lit(offset)),
+function historyPage(db: Kysely<Database>, direction: 'asc' | 'desc', key: string, viewerId: string, above: number, below: number, offset: number, limit: number) {
+  return db
+    .selectFrom('messages as m')
+    .innerJoin('users as u', 'u.id', 'm.sender_id')
+    .leftJoin('group_members as gm', (join) =>
+      join.on('m.conversation_type', '=', 'group').onRef('gm.group_id', '=', 'm.target_id').onRef('gm.user_id', '=', 'm.sender_id'),
+    )
+    .leftJoin('stored_files as f', 'f.id', 'm.file_id')
+    .select([
+      'm.id',
+      'm.type',
+      'm.content',
+      'm.recalled',
+      'm.block',
+      'm.block_reason',
+      'm.created_at',
+      'm.client_message_id',
+      'm.sender_id',
+      'u.nickname as sender_nickname',
+      'u.avatar_url as sender_avatar_url',
+      'gm.group_nickname',
+      'f.disk_name as file_disk_name',
+      'f.original_name as file_original_name',
+      'f.size as file_size',
+    ])
+    .where('m.conversation_key', '=', key)
+    .where((eb) => eb.or([eb('m.block', '=', 0), eb('m.sender_id', '=', viewerId)]))
+    .where('m.id', '>', above)
+    .where('m.id', '<', below)
+    .orderBy('m.id', direction)
+    .limit(sql.lit(limit))
+    .offset(sql.lit(offset));
+}
+
+const historyQuery = (direction: 'asc' | 'desc') =>
+  preparedQuery((db, key: string, viewerId: string, above: number, below: number, offset: number, limit: number) => historyPage(db, direction, key, viewerId, above, below, offset, limit), {
+    literals: [OFFSET_ARGUMENT, LIMIT_ARGUMENT],
+  });
+
+/**
+ * The page and the viewer's unread flag in one statement, for PostgreSQL, where each statement is a
+ * round trip: the page joined to a single row, so the flag comes back even when the page is empty
+ * (a row of nulls then). SQLite would build and sort a temporary table for it, which costs more
+ * than a second statement there.
+ */
+const historyWithUnreadQuery = (direction: 'asc' | 'desc') =>
+  preparedQuery(
+    (db, key: string, viewerId: string, above: number, below: number, offset: number, limit: number, type: ConversationType, targetId: string) =>
+      db
+        .selectFrom(db.selectNoFrom(sql.lit(1).as('one')).as('anchor'))
+        .leftJoin(historyPage(db, direction, key, viewerId, above, below, offset, limit).as('page'), (join) => join.onTrue())
+        .selectAll('page')
+        .select((eb) => eb.exists(unreadConversation(db, viewerId, type, targetId)).as('has_unread'))
+        .orderBy('page.id', direction),
     { literals: [OFFSET_ARGUMENT, LIMIT_ARGUMENT] },
   );
-}
 
 // Prepared: the open chat's poll reads a page once a second.
 const historyAscending = historyQuery('asc');
 const historyDescending = historyQuery('desc');
+const historyWithUnreadAscending = historyWithUnreadQuery('asc');
+const historyWithUnreadDescending = historyWithUnreadQuery('desc');
 
 /**
  * Newest first. A newer-than page holds the messages right after the cursor, so a poll that fell
  * behind catches up page by page instead of skipping the messages between. Messages the viewer's
  * side rejected stay visible to their sender only.
  */
-export async function pageHistory(db: Kysely<Database>, query: HistoryQuery): Promise<HistoryRow[]> {
+export async function pageHistory(db: Kysely<Database>, query: HistoryQuery): Promise<{ rows: HistoryRow[]; hasUnread: boolean }> {
   // A cursor of 0 comes from an empty list, which wants the newest messages, not the oldest.
   const fromCursor = query.newerThan !== undefined && query.newerThan > 0;
-  const run = fromCursor ? historyAscending : historyDescending;
-  const { rows } = await run(db, query.key, query.viewerId, query.newerThan ?? LOWEST_ID, query.olderThan ?? BEYOND_HIGHEST_ID, query.offset, query.limit);
-  return fromCursor ? rows.reverse() : rows;
+  const above = query.newerThan ?? LOWEST_ID;
+  const below = query.olderThan ?? BEYOND_HIGHEST_ID;
+  let rows: HistoryRow[];
+  let unread: boolean;
+  if (dialectOf(db) === 'postgres') {
+    const run = fromCursor ? historyWithUnreadAscending : historyWithUnreadDescending;
+    const result = await run(db, query.key, query.viewerId, above, below, query.offset, query.limit, query.type, query.targetId);
+    rows = result.rows.filter((row): row is typeof row & HistoryRow => row.id !== null);
+    unread = result.rows.length > 0 && result.rows[0].has_unread === true;
+  } else {
+    const run = fromCursor ? historyAscending : historyDescending;
+    rows = (await run(db, query.key, query.viewerId, above, below, query.offset, query.limit)).rows;
+    unread = await hasUnread(db, query.viewerId, query.type, query.targetId);
+  }
+  return { rows: fromCursor ? rows.reverse() : rows, hasUnread: unread };
 }
