@@ -40,9 +40,13 @@ export async function buildTestApp(overrides: AppOptions = {}, database?: TestDa
     codeSender: new RecordingCodeSender(),
     ...overrides,
   });
+  // Fastify runs onClose hooks last-added first, so this one closes the app's connections itself
+  // (closing again later is harmless) before its schema is dropped.
   app.addHook('onClose', async () => {
     rmSync(dataDir, { recursive: true, force: true });
-    await ownDatabase?.dispose();
+    if (!ownDatabase) return;
+    await app.db.destroy();
+    await ownDatabase.dispose();
   });
   return app;
 }

@@ -1,12 +1,14 @@
 // A client that floods: messages as fast as it can send them, uploads until the disk is full.
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ApiResponse, StoredFile } from '@qorvinth/protocol';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppOptions } from '../src/app.js';
 import { makeFriends } from '../src/db/repositories/friendships.js';
-import { STORED_NAME } from '../src/files/store.js';
-import { collectUnreferencedUploads, UNREFERENCED_UPLOAD_LIFETIME_MS } from '../src/files/uploadHousekeeping.js';
+import { FolderFileStore, STORED_NAME } from '../src/files/store.js';
+import { COLLECT_EVERY_MS, collectUnreferencedUploads, UNREFERENCED_UPLOAD_LIFETIME_MS } from '../src/files/uploadHousekeeping.js';
 import { authHeader, buildTestApp } from './helper.js';
 import { MEDIA, OTHER_PNG } from './mediaFixtures.js';
 import { call, createUsers, MESSAGE_URL, sendText, type ChatUser } from './messagingFixture.js';
@@ -74,5 +76,38 @@ describe('upload floods', () => {
     expect(await collectUnreferencedUploads(app.db, app.fileStore, Date.now() + UNREFERENCED_UPLOAD_LIFETIME_MS + 1000)).toBe(1);
     expect(await app.db.selectFrom('moment_files').select('id').execute()).toEqual([]);
     expect(storedOnDisk()).toEqual([]);
+  });
+
+  it('should let a running collection finish before the server closes its database', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval'] });
+    let releaseRemoval!: () => void;
+    const removalHeld = new Promise<void>((resolve) => (releaseRemoval = resolve));
+    let removalStarted!: () => void;
+    const removing = new Promise<void>((resolve) => (removalStarted = resolve));
+    class HeldStore extends FolderFileStore {
+      override async remove(name: string): Promise<void> {
+        removalStarted();
+        await removalHeld;
+        await super.remove(name);
+      }
+    }
+    try {
+      await start({ fileStore: new HeldStore(mkdtempSync(join(tmpdir(), 'qorvinth-held-'))) });
+      const forgotten = (await upload(MEDIA.png)).data!;
+      await app.db.updateTable('stored_files').set({ created_at: new Date(Date.now() - UNREFERENCED_UPLOAD_LIFETIME_MS - 1000).toISOString() }).where('id', '=', forgotten.id).execute();
+      const failures = vi.spyOn(app.log, 'error');
+      vi.advanceTimersByTime(COLLECT_EVERY_MS);
+      await removing;
+
+      let closed = false;
+      const closing = app.close().then(() => (closed = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(closed).toBe(false);
+      releaseRemoval();
+      await closing;
+      expect(failures).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

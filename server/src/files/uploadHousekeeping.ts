@@ -8,7 +8,7 @@ import { FILE_URL_PREFIX } from './store.js';
 
 export const DEFAULT_UPLOAD_QUOTA_BYTES = 2 * 1024 * 1024 * 1024;
 export const UNREFERENCED_UPLOAD_LIFETIME_MS = 24 * 60 * 60 * 1000;
-const COLLECT_EVERY_MS = 60 * 60 * 1000;
+export const COLLECT_EVERY_MS = 60 * 60 * 1000;
 export const QUOTA_EXCEEDED_MSG = '存储空间已满，请删除部分文件后再试';
 
 /** Bytes the user keeps in chat files and moment media. */
@@ -41,15 +41,25 @@ export async function collectUnreferencedUploads(db: Kysely<Database>, store: Fi
   return chatFiles.length + momentFiles.length;
 }
 
-/** Collects once at start and then every hour; a failed round is logged and tried again next time. */
+/**
+ * Collects once at start and then every hour; a failed round is logged and tried again next time.
+ * Closing waits for a running round, so the database is never closed under it.
+ */
 export function scheduleUploadCollection(app: FastifyInstance): void {
-  const collect = () =>
-    collectUnreferencedUploads(app.db, app.fileStore).then(
-      (count) => count > 0 && app.log.info({ count }, 'unreferenced uploads removed'),
-      (error: unknown) => app.log.error(error, '清理未引用的上传文件失败:'),
-    );
+  let running: Promise<unknown> | undefined;
+  const collect = () => {
+    running ??= collectUnreferencedUploads(app.db, app.fileStore)
+      .then(
+        (count) => count > 0 && app.log.info({ count }, 'unreferenced uploads removed'),
+        (error: unknown) => app.log.error(error, '清理未引用的上传文件失败:'),
+      )
+      .finally(() => (running = undefined));
+  };
   const timer = setInterval(collect, COLLECT_EVERY_MS);
   timer.unref();
-  app.addHook('onReady', async () => void collect());
-  app.addHook('onClose', async () => clearInterval(timer));
+  app.addHook('onReady', async () => collect());
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
 }
