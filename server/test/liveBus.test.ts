@@ -61,6 +61,20 @@ describe('LocalLiveBus', () => {
   });
 });
 
+describe('LocalLiveBus session ends', () => {
+  it('should tell every listener of the ended sessions, streams held or not', async () => {
+    const bus = new LocalLiveBus();
+    const heard: unknown[] = [];
+    bus.onSessionsEnded((userId, end) => heard.push({ userId, end }));
+    await bus.endSessions('10001', { tokenHash: 'h1' });
+    await bus.endSessions('10002', { except: null });
+    expect(heard).toEqual([
+      { userId: '10001', end: { tokenHash: 'h1' } },
+      { userId: '10002', end: { except: null } },
+    ]);
+  });
+});
+
 describe.skipIf(!TEST_REDIS_URL)('RedisLiveBus between two processes', () => {
   const buses: RedisLiveBus[] = [];
   afterEach(async () => {
@@ -118,5 +132,15 @@ describe.skipIf(!TEST_REDIS_URL)('RedisLiveBus between two processes', () => {
 
     await publishAndSettle(b, '10001', [1], stays, 2);
     expect(gone.received).toEqual([]);
+  });
+
+  it('should tell every process of a session end, also one holding no stream of the user', async () => {
+    const [a, b] = twoProcesses();
+    const heardOnA: unknown[] = [];
+    a.onSessionsEnded((userId, end) => heardOnA.push({ userId, end }));
+    await Promise.all([a.ready(), b.ready()]);
+
+    await b.endSessions('10001', { except: 'kept' });
+    await vi.waitFor(() => expect(heardOnA).toEqual([{ userId: '10001', end: { except: 'kept' } }]));
   });
 });

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ApiResponse, SendMessageResult } from '@qorvinth/protocol';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeFriends } from '../src/db/repositories/friendships.js';
 import { RedisLiveBus } from '../src/live/redisBus.js';
 import { authHeader, buildTestApp } from './helper.js';
@@ -90,5 +90,15 @@ describe.skipIf(!TEST_DATABASE_URL || !TEST_REDIS_URL)('two server processes on 
     const frames = await again.take(missed.length + 1);
     await again.close();
     expect(frames.map((frame) => frame.event.payload.message_id)).toEqual([...missed, live]);
+  });
+
+  it('should refuse on one process, at once, a token whose session ended through the other', async () => {
+    const [a, b] = instances;
+    const unreadThrough = async (instance: Instance) => (await fetch(`${instance.origin}/api/v1/chat/notification/unread`, { headers: authHeader(alice.accessToken) })).status;
+    expect(await unreadThrough(a)).toBe(200);
+
+    const logout = await fetch(`${b.origin}/api/v1/users/logout`, { method: 'POST', headers: authHeader(alice.accessToken) });
+    expect(logout.status).toBe(200);
+    await vi.waitFor(async () => expect(await unreadThrough(a)).toBe(401));
   });
 });

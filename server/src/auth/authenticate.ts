@@ -42,7 +42,10 @@ export async function verifyAccessToken(db: Kysely<Database>, token: string, cac
 export default fp(
   async (app) => {
     app.decorateRequest('userId', '');
-    app.decorate('tokenCache', new TokenCache());
+    const tokenCache = new TokenCache();
+    app.decorate('tokenCache', tokenCache);
+    // Sessions ended in any process (logout, password reset, deactivation) leave this cache at once.
+    app.liveBus.onSessionsEnded((userId, end) => ('tokenHash' in end ? tokenCache.forgetToken(end.tokenHash) : tokenCache.forgetUser(userId, end.except)));
     app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
       const userId = await verifyAccessToken(app.db, bearerToken(request.headers.authorization), app.tokenCache);
       if (!userId) {

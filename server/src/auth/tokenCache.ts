@@ -1,9 +1,10 @@
 /**
- * Verified access tokens held for a moment, so the polls (several requests a second per phone) do
- * not each look their token up. Revocations in this process call `forget…` at once; one in another
- * process reaches this one when the entry runs out, so the lifetime stays short.
+ * Verified access tokens held for a while, so the polls (several requests a second per phone) do
+ * not each look their token up. Every session end reaches the caches of all processes through the
+ * live bus at once; the lifetime only bounds how long one whose notice was lost (Redis down at
+ * that moment) still passes elsewhere.
  */
-export const TOKEN_CACHE_TTL_MS = 2000;
+export const TOKEN_CACHE_TTL_MS = 30_000;
 /** Bounds memory under a flood of distinct valid tokens; the oldest entry gives way. */
 export const TOKEN_CACHE_MAX_ENTRIES = 50_000;
 

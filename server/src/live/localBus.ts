@@ -1,5 +1,5 @@
 import type { NotificationEvent } from '@qorvinth/protocol';
-import { endsStream, MAX_STREAMS_PER_USER, type LiveBus, type LiveSubscriber, type SessionEnd, type StreamName } from './liveBus.js';
+import { endsStream, MAX_STREAMS_PER_USER, type LiveBus, type LiveSubscriber, type SessionEnd, type SessionsEndedListener, type StreamName } from './liveBus.js';
 
 export const STREAM_NAMES: StreamName[] = ['chat', 'notifications'];
 
@@ -16,6 +16,7 @@ export function streamKey(userId: string, stream: StreamName): string {
 /** The streams held by this process, by user and stream; a user may hold several (phone and tablet, reconnects). */
 export class LocalLiveBus implements LiveBus {
   private readonly subscribers = new Map<string, Set<LiveSubscriber>>();
+  private readonly sessionsEndedListeners: SessionsEndedListener[] = [];
 
   constructor(private readonly hooks: SubscriptionHooks = {}) {}
 
@@ -30,6 +31,16 @@ export class LocalLiveBus implements LiveBus {
 
   async endSessions(userId: string, end: SessionEnd): Promise<void> {
     for (const stream of STREAM_NAMES) this.endIn(streamKey(userId, stream), end);
+    this.sessionsEnded(userId, end);
+  }
+
+  onSessionsEnded(listener: SessionsEndedListener): void {
+    this.sessionsEndedListeners.push(listener);
+  }
+
+  /** Tells the listeners of this process of a session end, from here or from another process. */
+  sessionsEnded(userId: string, end: SessionEnd): void {
+    for (const listener of this.sessionsEndedListeners) listener(userId, end);
   }
 
   /** Closes the matching streams of this process under the key. */

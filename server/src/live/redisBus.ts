@@ -1,6 +1,6 @@
 import type { NotificationEvent } from '@qorvinth/protocol';
 import { Redis } from 'ioredis';
-import type { LiveBus, LiveSubscriber, SessionEnd, StreamName } from './liveBus.js';
+import type { LiveBus, LiveSubscriber, SessionEnd, SessionsEndedListener, StreamName } from './liveBus.js';
 import { LocalLiveBus, STREAM_NAMES, streamKey } from './localBus.js';
 
 /** Sent on a user's channels beside the events; only processes holding a stream of the user receive it. */
@@ -8,7 +8,15 @@ interface EndSessionsControl {
   endSessions: SessionEnd;
 }
 
+/** Sent on the channel every process listens to, so caches of the session's token go too. */
+interface SessionsEndedNotice {
+  userId: string;
+  end: SessionEnd;
+}
+
 export const DEFAULT_CHANNEL_PREFIX = 'qorvinth:live:';
+/** Beside the user channels, whose keys always hold a colon. */
+const SESSIONS_ENDED_CHANNEL = 'sessions-ended';
 
 export interface RedisBusOptions {
   /** Keeps deployments (or test runs) that share one Redis apart. */
@@ -44,6 +52,7 @@ export class RedisLiveBus implements LiveBus {
       lastClosed: (key) => this.track(this.subscriber.unsubscribe(this.prefix + key)),
     });
     this.subscriber.on('message', (channel: string, text: string) => this.receive(channel, text));
+    this.track(this.subscriber.subscribe(this.prefix + SESSIONS_ENDED_CHANNEL));
   }
 
   /**
@@ -60,13 +69,22 @@ export class RedisLiveBus implements LiveBus {
 
   async endSessions(userId: string, end: SessionEnd): Promise<void> {
     const control: EndSessionsControl = { endSessions: end };
+    const notice: SessionsEndedNotice = { userId, end };
     try {
-      await Promise.all(STREAM_NAMES.map((stream) => this.publisher.publish(this.prefix + streamKey(userId, stream), JSON.stringify(control))));
+      await Promise.all([
+        ...STREAM_NAMES.map((stream) => this.publisher.publish(this.prefix + streamKey(userId, stream), JSON.stringify(control))),
+        this.publisher.publish(this.prefix + SESSIONS_ENDED_CHANNEL, JSON.stringify(notice)),
+      ]);
     } catch (error) {
-      // The streams of this process end anyway; the others catch the token's end at their next check.
+      // This process ends its streams and forgets the tokens anyway; the others catch the token's
+      // end when their cache entry or the stream's next check runs out.
       this.onError(error);
       await this.local.endSessions(userId, end);
     }
+  }
+
+  onSessionsEnded(listener: SessionsEndedListener): void {
+    this.local.onSessionsEnded(listener);
   }
 
   subscribe(userId: string, stream: StreamName, subscriber: LiveSubscriber): () => void {
@@ -94,14 +112,19 @@ export class RedisLiveBus implements LiveBus {
 
   private receive(channel: string, text: string): void {
     if (!channel.startsWith(this.prefix)) return;
-    let message: NotificationEvent | EndSessionsControl;
+    let message: unknown;
     try {
-      message = JSON.parse(text) as NotificationEvent | EndSessionsControl;
+      message = JSON.parse(text);
     } catch (error) {
       return this.onError(error);
     }
     const key = channel.slice(this.prefix.length);
-    if ('endSessions' in message) this.local.endIn(key, message.endSessions);
-    else this.local.deliver(key, message);
+    if (key === SESSIONS_ENDED_CHANNEL) {
+      const { userId, end } = message as SessionsEndedNotice;
+      return this.local.sessionsEnded(userId, end);
+    }
+    const onUserChannel = message as NotificationEvent | EndSessionsControl;
+    if ('endSessions' in onUserChannel) this.local.endIn(key, onUserChannel.endSessions);
+    else this.local.deliver(key, onUserChannel);
   }
 }
