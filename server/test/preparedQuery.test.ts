@@ -57,4 +57,28 @@ describe('preparedQuery', () => {
     const [alice] = await createUsers(app, 'Alice');
     await expect(newestTokensOf(app.db, alice.userId, limit as number)).rejects.toThrow(RangeError);
   });
+
+  // On PostgreSQL each query takes a pooled connection, which never sees another's transaction either.
+  it('should not see the uncommitted writes of a transaction another request holds open', async () => {
+    const [alice] = await createUsers(app, 'Alice');
+    const db: Kysely<Database> = app.db;
+    let seenInside: unknown[] = [];
+    let reachedWrite!: () => void;
+    const written = new Promise<void>((resolve) => (reachedWrite = resolve));
+    let endTransaction!: () => void;
+    const mayEnd = new Promise<void>((resolve) => (endTransaction = resolve));
+    const holding = db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('auth_tokens').where('user_id', '=', alice.userId).execute();
+      seenInside = (await tokensOf(trx, alice.userId, 0, 5)).rows;
+      reachedWrite();
+      await mayEnd;
+      throw new Error('rolled back');
+    });
+    await written;
+    const seenOutside = tokensOf(db, alice.userId, 0, 5);
+    endTransaction();
+    await expect(holding).rejects.toThrow('rolled back');
+    expect(seenInside).toEqual([]);
+    expect((await seenOutside).rows).toEqual([{ user_id: alice.userId, kind: 'access' }]);
+  });
 });

@@ -6,8 +6,9 @@ import { dialectOf, isPostgresLocation } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { checkpointWalInBackground } from './walCheckpoints.js';
-import { CachingSqliteDatabase } from './statementCache.js';
-import { SQLITE_DURABLE_SYNC } from './relaxedCommit.js';
+import { flushLogOffThread } from './logFlush.js';
+import { allowDirectReads, CachingSqliteDatabase } from './statementCache.js';
+import { SQLITE_DURABLE_SYNC } from './commitDurability.js';
 
 export const IN_MEMORY = ':memory:';
 export const DATABASE_FILE = 'qorvinth.db';
@@ -47,7 +48,11 @@ function openSqlite(file: string): Kysely<Database> {
   }
   sqlite.pragma(`synchronous = ${SQLITE_DURABLE_SYNC}`);
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: new CachingSqliteDatabase(sqlite) }) });
+  const statements = new CachingSqliteDatabase(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  allowDirectReads(db, statements);
+  if (file !== IN_MEMORY) flushLogOffThread(db, sqlite);
+  return db;
 }
 
 /** The one way in: a `postgres://` address opens PostgreSQL, anything else the SQLite file at that path. */

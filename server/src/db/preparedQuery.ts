@@ -1,5 +1,6 @@
 import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
 import type { Database } from './schema.js';
+import { directReaderOf } from './statementCache.js';
 
 /** Stands for an argument while the query is compiled, so its position among the parameters is known. */
 class Slot {
@@ -62,6 +63,8 @@ export function preparedQuery<Args extends unknown[], Row>(build: (db: Kysely<Da
   return async (db, ...args) => {
     const plan = planFor(db, args);
     const parameters = plan.parameters.map((parameter) => (parameter instanceof Slot ? args[parameter.index] : parameter.value));
+    const rows = directReaderOf(db)?.readNow(plan.sql, parameters);
+    if (rows) return { rows: rows as Row[] };
     return db.executeQuery<Row>(CompiledQuery.raw(plan.sql, parameters));
   };
 }

@@ -1,5 +1,6 @@
 import type SQLite from 'better-sqlite3';
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { Kysely, SqliteDatabase, SqliteStatement } from 'kysely';
+import type { Database } from './schema.js';
 
 /** Distinct query texts are few (lists of ids vary in length), so this bounds memory, not the hit rate. */
 export const STATEMENT_CACHE_SIZE = 500;
@@ -35,8 +36,31 @@ export class CachingSqliteDatabase implements SqliteDatabase {
     return statement;
   }
 
+  /**
+   * Runs a read at once instead of queueing for the one connection: being synchronous, it cannot
+   * interleave with other work, and it is refused (undefined) while a transaction is open, whose
+   * uncommitted writes it would otherwise see.
+   */
+  readNow(text: string, parameters: readonly unknown[]): unknown[] | undefined {
+    if (this.sqlite.inTransaction) return undefined;
+    const statement = this.prepare(text) as SQLite.Statement;
+    return statement.reader ? statement.all(parameters) : undefined;
+  }
+
   close(): void {
     this.statements.clear();
     this.sqlite.close();
   }
+}
+
+const directReaders = new WeakMap<Kysely<Database>, CachingSqliteDatabase>();
+
+/** Lets prepared reads on `db` skip Kysely's queue for the connection. */
+export function allowDirectReads(db: Kysely<Database>, sqlite: CachingSqliteDatabase): void {
+  directReaders.set(db, sqlite);
+}
+
+/** The connection prepared reads on `db` may run on directly; none for PostgreSQL or inside a transaction object. */
+export function directReaderOf(db: Kysely<Database>): CachingSqliteDatabase | undefined {
+  return directReaders.get(db);
 }

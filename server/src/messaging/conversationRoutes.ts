@@ -11,7 +11,7 @@ import {
 } from '@qorvinth/protocol';
 import { listConversations, mutedGroupIds, removeConversationById, removeConversationByTarget } from '../db/repositories/conversations.js';
 import { listUnread, markNotificationsRead } from '../db/repositories/notifications.js';
-import { relaxedCommitTransaction } from '../db/relaxedCommit.js';
+import { relaxedCommitTransaction } from '../db/commitDurability.js';
 import { savePushClient } from '../db/repositories/pushClients.js';
 import { fail, ok } from '../http/envelope.js';
 import { bearerToken } from '../auth/authenticate.js';

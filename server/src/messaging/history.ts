@@ -3,7 +3,7 @@ import type { MessagePage, MessagePageQuery } from '@qorvinth/protocol';
 import { markConversationRead } from '../db/repositories/conversations.js';
 import { conversationKey, pageHistory } from '../db/repositories/messages.js';
 import { markConversationNotificationsRead } from '../db/repositories/notifications.js';
-import { relaxedCommitTransaction } from '../db/relaxedCommit.js';
+import { relaxedCommitTransaction } from '../db/commitDurability.js';
 import type { Database } from '../db/schema.js';
 import { conversationAccess, type Refusal } from './access.js';
 import { toMessageRecord } from './records.js';

@@ -7,6 +7,7 @@ import { areFriends, hasBlacklisted } from '../db/repositories/friendships.js';
 import { isMutedInGroup } from '../db/repositories/groups.js';
 import { conversationKey, findByClientId, insertMessage } from '../db/repositories/messages.js';
 import { isUniqueViolation } from '../db/errors.js';
+import { flushedCommitTransaction } from '../db/commitDurability.js';
 import type { MessageRow } from '../db/messaging.tables.js';
 import { createNotification } from '../db/repositories/notifications.js';
 import { findStoredFile } from '../db/repositories/storedFiles.js';
@@ -111,7 +112,7 @@ async function storeMessage(db: Kysely<Database>, senderId: string, request: Sen
   const createdAt = new Date().toISOString();
   const key = conversationKey(request.conversation_type, senderId, request.target_id);
 
-  return db.transaction().execute(async (trx) => {
+  return flushedCommitTransaction(db, async (trx) => {
     const messageId = await insertMessage(trx, {
       conversationType: request.conversation_type,
       targetId: request.target_id,
