@@ -1,4 +1,5 @@
-// Two costs of the hardening, measured in one process: what durable commits cost a message send,
+// Two costs of the hardening, measured in one process: what durable commits cost a message send
+// (plain NORMAL and FULL, and the server's own: NORMAL plus a log flush off the event loop),
 // and how much a flood of wrong logins slows a small download while password hashing is queued.
 // Run: npx tsx bench/hardening.ts
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,6 +8,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { openDatabase } from '../server/src/db/database.js';
 import { buildApp } from '../server/src/app.js';
 import { hashPassword } from '../server/src/auth/passwords.js';
 import { issueSession } from '../server/src/auth/session.js';
@@ -20,7 +22,10 @@ const DOWNLOADS = 300;
 const FLOOD_LOGINS = 32;
 const PICTURE = Buffer.alloc(4096, 7);
 
-function sqliteWith(file: string, synchronous: 'FULL' | 'NORMAL'): Kysely<Database> {
+type Commits = 'FULL' | 'NORMAL' | 'flushed';
+
+function sqliteWith(file: string, synchronous: Commits): Kysely<Database> {
+  if (synchronous === 'flushed') return openDatabase(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
@@ -28,7 +33,7 @@ function sqliteWith(file: string, synchronous: 'FULL' | 'NORMAL'): Kysely<Databa
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-async function appOn(dataDir: string, synchronous: 'FULL' | 'NORMAL') {
+async function appOn(dataDir: string, synchronous: Commits) {
   const app = await buildApp({ db: sqliteWith(join(dataDir, 'bench.db'), synchronous), dataDir, demo: false, rateLimit: false, logger: false });
   const passwordHash = await hashPassword('abc12345');
   const alice = await createUser(app.db, { nickname: 'alice', passwordHash, phone: '17000000001' });
@@ -38,7 +43,7 @@ async function appOn(dataDir: string, synchronous: 'FULL' | 'NORMAL') {
   return { app, alice, bob, headers: { authorization: `Bearer ${accessToken}` } };
 }
 
-async function sendCost(synchronous: 'FULL' | 'NORMAL'): Promise<number[]> {
+async function sendCost(synchronous: Commits): Promise<number[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvinth-bench-durable-'));
   const { app, bob, headers } = await appOn(dataDir, synchronous);
   const times: number[] = [];
@@ -95,8 +100,10 @@ const line = (label: string, times: number[]) => `${label}: p50=${percentile(tim
 async function main(): Promise<void> {
   const normal = await sendCost('NORMAL');
   const full = await sendCost('FULL');
+  const flushed = await sendCost('flushed');
   console.log(line('message send, synchronous=NORMAL', normal));
   console.log(line('message send, synchronous=FULL  ', full));
+  console.log(line('message send, as the server opens the file (NORMAL, then a log flush off the event loop)', flushed));
   const { idle, flooded } = await downloadsUnderFlood();
   console.log(line('4 KB download, idle', idle));
   console.log(line(`4 KB download, ${FLOOD_LOGINS} parallel wrong logins`, flooded));
