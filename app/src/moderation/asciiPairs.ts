@@ -12,7 +12,10 @@ export interface AsciiPairs {
    * units shifted by ROW_SHIFT, or'ed with the flags below; row 0 is empty.
    */
   readonly pairs: Uint16Array;
-  /** 128 bits per row: the ASCII units that follow the pair in some word. */
+  /**
+   * 128 bits per row: the ASCII units that follow the pair in some word. The number of rows is
+   * a power of two, so masking an entry always names a row the data holds.
+   */
   readonly thirds: Uint32Array;
   /** Hashed set of the first four units of words that begin with four ASCII units. */
   readonly quads: Uint32Array;
@@ -31,6 +34,11 @@ export const ROW_SHIFT = 2;
 export const ROW_WORDS = ASCII_END >>> 5;
 /** Rows an entry can name. */
 export const ROW_LIMIT = 0x10000 >>> ROW_SHIFT;
+
+/** Keeps the row bits of an entry that fall inside `thirds`, dropping its flags. */
+export function rowMask(thirds: Uint32Array): number {
+  return thirds.length - ROW_WORDS;
+}
 export const PAIR_WORD = ENDS_WORD;
 /** Four ASCII units, seven bits each, as the scan keeps them. */
 export const QUAD_MASK = (1 << (4 * UNIT_BITS)) - 1;
@@ -93,5 +101,7 @@ export function buildAsciiPairs(trie: TrieArrays): AsciiPairs {
       pairs[pair] = (rowIndex(row) << ROW_SHIFT) | flags;
     }
   }
-  return { pairs, thirds: Uint32Array.from(rows.flat()), quads };
+  const thirds = new Uint32Array(ROW_WORDS << Math.ceil(Math.log2(rows.length)));
+  thirds.set(rows.flat());
+  return { pairs, thirds, quads };
 }

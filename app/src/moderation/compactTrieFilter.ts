@@ -15,8 +15,6 @@ const NO_CHILD = 0;
 const { ASCII_END, ENDS_WORD, NON_ASCII_THIRD, PAIR_MASK, PAIR_WORD, QUAD_MASK, QUAD_MIX, QUAD_SHIFT } = ascii;
 /** What `asciiRun` answers when it has found a word. */
 const FOUND = -1;
-/** An entry's row, without its flags, is where the row starts in the third units. */
-const ROW_OF_ENTRY = ~(ENDS_WORD | NON_ASCII_THIRD);
 const UNIT_BITS = 7;
 /** The last ASCII unit kept in the scan's window. */
 const LAST_UNIT = (1 << UNIT_BITS) - 1;
@@ -43,6 +41,8 @@ export class CompactTrieFilter implements SensitiveWordFilter {
   private readonly asciiPairs: Uint16Array;
   private readonly asciiThirds: Uint32Array;
   private readonly asciiQuads: Uint32Array;
+  /** An entry's row bits are where its row starts in the third units. */
+  private readonly asciiRowMask: number;
   private readonly hasOneUnitWords: boolean;
 
   constructor(parts: FilterParts) {
@@ -59,6 +59,7 @@ export class CompactTrieFilter implements SensitiveWordFilter {
     this.asciiPairs = parts.ascii.pairs;
     this.asciiThirds = parts.ascii.thirds;
     this.asciiQuads = parts.ascii.quads;
+    this.asciiRowMask = ascii.rowMask(parts.ascii.thirds);
     let oneUnitWords = false;
     // Runs on every cold start, before the engine has optimised anything: bounds read once.
     const { labels, rootChild, terminal } = this;
@@ -121,7 +122,7 @@ export class CompactTrieFilter implements SensitiveWordFilter {
    * Answers FOUND, or the position of the unit that ended the run (the text's length at its end).
    */
   private asciiRun(text: string, from: number, unit: number): number {
-    const { asciiPairs, asciiThirds, asciiQuads } = this;
+    const { asciiPairs, asciiThirds, asciiQuads, asciiRowMask } = this;
     const length = text.length;
     let window = unit;
     // The entry of the pair that starts two units back, and whether the start three units back
@@ -143,7 +144,7 @@ export class CompactTrieFilter implements SensitiveWordFilter {
         const quad = Math.imul(window & QUAD_MASK, QUAD_MIX) >>> QUAD_SHIFT;
         if (this.bit(asciiQuads, quad) && this.walk(text, position - 3)) return FOUND;
       }
-      const row = (pairEntry & ROW_OF_ENTRY) | (next >>> 5);
+      const row = (pairEntry & asciiRowMask) | (next >>> 5);
       tripleLive = ((asciiThirds[row] >>> next) & 1) !== 0;
       if (tripleLive && (pairEntry & ENDS_WORD) !== 0 && this.walk(text, position - 2)) return FOUND;
       pairEntry = asciiPairs[window & PAIR_MASK];

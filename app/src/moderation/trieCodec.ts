@@ -1,7 +1,7 @@
 import type { TrieArrays } from './trie.ts';
 import { START_FILTER_WORDS, buildStartFilter, type StartFilter } from './startFilter.ts';
 import { BLOCK_NODES, ChildStarts, LARGE_COUNT, blockCount } from './childStarts.ts';
-import { PAIR_COUNT, QUAD_WORDS, ROW_LIMIT, ROW_SHIFT, ROW_WORDS, buildAsciiPairs, type AsciiPairs } from './asciiPairs.ts';
+import { PAIR_COUNT, QUAD_WORDS, ROW_LIMIT, ROW_WORDS, buildAsciiPairs, type AsciiPairs } from './asciiPairs.ts';
 import { TrieFormatError } from './trieFormatError.ts';
 
 export { TrieFormatError };
@@ -122,12 +122,6 @@ function checkBlockStarts(blockStarts: Uint32Array, nodeCount: number): void {
   if (previous !== nodeCount) throw new TrieFormatError('orphan nodes');
 }
 
-/** Every pair entry must name a row the data holds, so the scan never reads past the rows. */
-function checkPairRows(pairs: Uint16Array, rowCount: number): void {
-  const limit = rowCount << ROW_SHIFT;
-  for (let pair = 0; pair < pairs.length; pair++) if (pairs[pair] >= limit) throw new TrieFormatError('bad pair row');
-}
-
 function largeCounts(pairs: Uint32Array, nodeCount: number): Map<number, number> {
   const counts = new Map<number, number>();
   for (let index = 0; index < pairs.length; index += 2) {
@@ -146,7 +140,9 @@ export function decodeTrie(bytes: Uint8Array): FilterParts {
   const nodeCount = header.getUint32(4, true);
   const largeCount = header.getUint32(8, true);
   const rowCount = header.getUint32(12, true);
-  if (nodeCount < 1 || largeCount > nodeCount || rowCount < 1 || rowCount > ROW_LIMIT) throw new TrieFormatError('bad length');
+  if (nodeCount < 1 || largeCount > nodeCount || rowCount > ROW_LIMIT) throw new TrieFormatError('bad length');
+  // Entries are masked to the rows, which holds only for a power of two.
+  if ((rowCount & (rowCount - 1)) !== 0 || rowCount === 0) throw new TrieFormatError('bad row count');
   const at = layout(nodeCount, largeCount, rowCount);
   if (bytes.length !== at.total) throw new TrieFormatError('bad length');
   // Typed views need aligned offsets; a copy gives a fresh, aligned buffer.
@@ -170,13 +166,11 @@ export function decodeTrie(bytes: Uint8Array): FilterParts {
   const large = largeCounts(words.subarray(word + blockStarts.length, word + blockStarts.length + largeCount * 2), nodeCount);
   const terminal = aligned.subarray(at.terminalAt, at.terminalAt + ((nodeCount + 7) >>> 3));
   if (terminal[0] & 1) throw new TrieFormatError('marked root');
-  const pairs = uint16s(aligned, PAIRS_AT, PAIR_COUNT);
-  checkPairRows(pairs, rowCount);
   return {
     children: ChildStarts.lazy(aligned.subarray(at.countsAt, at.terminalAt), blockStarts, large),
     labels: uint16s(aligned, at.labelsAt, nodeCount),
     terminal,
     starts: starts as StartFilter,
-    ascii: { pairs, thirds, quads },
+    ascii: { pairs: uint16s(aligned, PAIRS_AT, PAIR_COUNT), thirds, quads },
   };
 }

@@ -176,24 +176,13 @@ describe('decodeTrie', () => {
     ['trailing bytes', () => Uint8Array.from([...encoded, 0, 0, 0, 0])],
     ['a node count larger than the data', withWord(4, 0x7fffffff)],
     ['more large counts than nodes', withWord(8, 0x7fffffff)],
+    ['a row count that entries cannot be masked to', withWord(12, 3)],
     ['a changed bit in the ASCII pairs', flip(HEADER_BYTES + 3)],
     ['a changed bit in the child counts or end marks', flip(encoded.length - 6)],
     ['children the data does not hold', () => encodeTrie(rootWithMissingChildren)],
     ['a child numbered before its parent', () => encodeTrie(childBeforeParent)],
   ])('should reject %s', (_case, damaged) => {
     expect(() => new CompactTrieFilter(decodeTrie(damaged()))).toThrow(TrieFormatError);
-  });
-
-  it('should reject an ASCII pair entry that names a row the data does not hold', () => {
-    const damaged = encoded.slice();
-    const view = new DataView(damaged.buffer);
-    const rowCount = view.getUint32(12, true);
-    view.setUint16(HEADER_BYTES + ((0x61 << 7) | 0x62) * 2, rowCount << 2, true);
-    // A sound checksum (FNV-1a over the body's 32-bit words), so only the row check can refuse it.
-    let hash = 0x811c9dc5;
-    for (let at = HEADER_BYTES; at < damaged.length; at += 4) hash = Math.imul(hash ^ view.getInt32(at, true), 0x01000193);
-    view.setUint32(16, hash >>> 0, true);
-    expect(() => decodeTrie(damaged)).toThrow(new TrieFormatError('bad pair row'));
   });
 
   it('should decode from a buffer that does not start on a word boundary', () => {
