@@ -117,40 +117,48 @@ export class CompactTrieFilter implements SensitiveWordFilter {
   /**
    * Checks every start from `from` (whose unit is `unit`, ASCII) up to the next unit outside
    * ASCII, and the start just before that unit. Each unit is read once and shifted into a window
-   * of the last four; a start is settled as its units arrive: its pair in the pair table, its
-   * third unit in the pair's row, its fourth in the four-unit set, and only then the walk.
-   * Answers FOUND, or the position of the unit that ended the run (the text's length at its end).
+   * of the last four: the pair ending at it is looked up in the pair table, and the start two
+   * units back has its third unit looked up in its pair's row. Only the one start in thirteen
+   * or so that passes goes on to `asciiTriple`. Answers FOUND, or the position of the unit that
+   * ended the run (the text's length at its end).
    */
   private asciiRun(text: string, from: number, unit: number): number {
-    const { asciiPairs, asciiThirds, asciiQuads, asciiRowMask } = this;
+    const { asciiPairs, asciiThirds, asciiRowMask } = this;
     const length = text.length;
     let window = unit;
-    // The entry of the pair that starts two units back, and whether the start three units back
-    // has passed its first three units.
+    // The entry of the pair that starts one unit before the window's last.
     let pairEntry = 0;
-    let tripleLive = false;
     for (let position = from + 1; position < length; position++) {
       const next = text.charCodeAt(position);
-      // The unit outside ASCII may be a start's third or fourth unit, or the last start's second.
+      // The unit outside ASCII may go on the start two units back, or be the last start's second.
       if (next >= ASCII_END) {
         if ((pairEntry & NON_ASCII_THIRD) !== 0 && this.walk(text, position - 2)) return FOUND;
-        if (tripleLive && this.walk(text, position - 3)) return FOUND;
         const last = window & LAST_UNIT;
         if (this.bit(this.secondBits, next) && this.bit(this.firstBits, last) && this.startsWord(text, position - 1, pairMix(last, next))) return FOUND;
         return position;
       }
       window = (window << UNIT_BITS) | next;
-      if (tripleLive) {
-        const quad = Math.imul(window & QUAD_MASK, QUAD_MIX) >>> QUAD_SHIFT;
-        if (this.bit(asciiQuads, quad) && this.walk(text, position - 3)) return FOUND;
-      }
       const row = (pairEntry & asciiRowMask) | (next >>> 5);
-      tripleLive = ((asciiThirds[row] >>> next) & 1) !== 0;
-      if (tripleLive && (pairEntry & ENDS_WORD) !== 0 && this.walk(text, position - 2)) return FOUND;
+      if (((asciiThirds[row] >>> next) & 1) !== 0 && this.asciiTriple(text, position, pairEntry, window)) return FOUND;
       pairEntry = asciiPairs[window & PAIR_MASK];
       if (pairEntry === PAIR_WORD) return FOUND;
     }
     return length;
+  }
+
+  /**
+   * Settles the start whose first three units, ASCII, end the window at `position`: reading the
+   * fourth unit ahead (the run reads it again) leaves the run one unpredictable branch per unit.
+   */
+  private asciiTriple(text: string, position: number, pairEntry: number, window: number): boolean {
+    const start = position - 2;
+    if ((pairEntry & ENDS_WORD) !== 0 && this.walk(text, start)) return true;
+    if (position + 1 === text.length) return false;
+    const fourth = text.charCodeAt(position + 1);
+    // The four-unit set holds only ASCII runs; a word going on outside ASCII takes the walk.
+    if (fourth >= ASCII_END) return this.walk(text, start);
+    const quad = Math.imul(((window << UNIT_BITS) | fourth) & QUAD_MASK, QUAD_MIX) >>> QUAD_SHIFT;
+    return this.bit(this.asciiQuads, quad) && this.walk(text, start);
   }
 
   // Imported helpers are read through their module bindings; in the hot loops a method
