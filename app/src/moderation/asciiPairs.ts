@@ -22,7 +22,8 @@ export interface AsciiPairs {
 }
 
 export const ASCII_END = 0x80;
-const UNIT_BITS = 7;
+/** Bits of an ASCII unit, as pairs and the scan's window pack them. */
+export const UNIT_BITS = 7;
 export const PAIR_COUNT = 1 << (2 * UNIT_BITS);
 export const PAIR_MASK = PAIR_COUNT - 1;
 /** Row 0 with this flag: the pair is a word. A later row: one of the third units ends a word. */

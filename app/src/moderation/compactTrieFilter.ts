@@ -12,16 +12,16 @@ const LINEAR_SCAN_LIMIT = 8;
 const NO_CHILD = 0;
 // Imported bindings are read through their module cells, which the hot loops measured clearly
 // slower than constants of this module.
-const { ASCII_END, ENDS_WORD, NON_ASCII_THIRD, PAIR_MASK, PAIR_WORD, QUAD_MASK, QUAD_MIX, QUAD_SHIFT } = ascii;
+const { ASCII_END, ENDS_WORD, NON_ASCII_THIRD, PAIR_MASK, PAIR_WORD, QUAD_MASK, QUAD_MIX, QUAD_SHIFT, UNIT_BITS } = ascii;
 /** What `asciiRun` answers when it has found a word. */
 const FOUND = -1;
-const UNIT_BITS = 7;
 /** The last ASCII unit kept in the scan's window. */
 const LAST_UNIT = (1 << UNIT_BITS) - 1;
 
 /**
  * Answers `contains` over the breadth-first trie without allocating (once built). A start walks
- * the trie only when its first units pass the small bit sets of the start filter; the walk
+ * the trie only when its first units pass the small bit sets of the start filter, or the exact
+ * ASCII tables when its first two units are ASCII; the walk
  * finds the root's children in a table by code unit and deeper ones in their sorted label run.
  */
 export class CompactTrieFilter implements SensitiveWordFilter {
