@@ -2,17 +2,26 @@ import type { SensitiveWordFilter } from './types';
 import { ROOT, isTerminal, type TrieArrays } from './trie';
 import type { FilterParts } from './trieCodec';
 import { ChildStarts } from './childStarts';
-import { PAIR_SHIFT, TRIPLE_WORD_SHIFT, buildStartFilter, hasBit, pairMix, quadHash, tripleHash } from './startFilter';
+import { PAIR_SHIFT, TRIPLE_WORD_SHIFT, buildStartFilter, pairMix, quadHash, tripleHash } from './startFilter';
+import * as ascii from './asciiPairs';
 
 const CODE_UNITS = 0x10000;
 /** Below this many children a linear scan beats binary search. */
 const LINEAR_SCAN_LIMIT = 8;
 /** Node 0 is the root, which is nobody's child, so 0 can mean "no such child". */
 const NO_CHILD = 0;
+// Imported bindings are read through their module cells, which the hot loops measured clearly
+// slower than constants of this module.
+const { ASCII_END, ENDS_WORD, NON_ASCII_THIRD, PAIR_MASK, PAIR_WORD, QUAD_MASK, QUAD_MIX, QUAD_SHIFT, UNIT_BITS } = ascii;
+/** What `asciiRun` answers when it has found a word. */
+const FOUND = -1;
+/** The last ASCII unit kept in the scan's window. */
+const LAST_UNIT = (1 << UNIT_BITS) - 1;
 
 /**
  * Answers `contains` over the breadth-first trie without allocating (once built). A start walks
- * the trie only when its first units pass the small bit sets of the start filter; the walk
+ * the trie only when its first units pass the small bit sets of the start filter, or the exact
+ * ASCII tables when its first two units are ASCII; the walk
  * finds the root's children in a table by code unit and deeper ones in their sorted label run.
  */
 export class CompactTrieFilter implements SensitiveWordFilter {
@@ -29,6 +38,11 @@ export class CompactTrieFilter implements SensitiveWordFilter {
   private readonly triplePrefixBits: Uint32Array;
   private readonly tripleWordBits: Uint32Array;
   private readonly quadBits: Uint32Array;
+  private readonly asciiPairs: Uint16Array;
+  private readonly asciiThirds: Uint32Array;
+  private readonly asciiQuads: Uint32Array;
+  /** An entry's row bits are where its row starts in the third units. */
+  private readonly asciiRowMask: number;
   private readonly hasOneUnitWords: boolean;
 
   constructor(parts: FilterParts) {
@@ -42,6 +56,10 @@ export class CompactTrieFilter implements SensitiveWordFilter {
     this.triplePrefixBits = parts.starts.triplePrefixBits;
     this.tripleWordBits = parts.starts.tripleWordBits;
     this.quadBits = parts.starts.quadBits;
+    this.asciiPairs = parts.ascii.pairs;
+    this.asciiThirds = parts.ascii.thirds;
+    this.asciiQuads = parts.ascii.quads;
+    this.asciiRowMask = ascii.rowMask(parts.ascii.thirds);
     let oneUnitWords = false;
     // Runs on every cold start, before the engine has optimised anything: bounds read once.
     const { labels, rootChild, terminal } = this;
@@ -64,40 +82,109 @@ export class CompactTrieFilter implements SensitiveWordFilter {
    * second unit: only odd positions are read first, and one whose unit neither starts a word nor
    * is a word's second unit rules out the start on it and the one before it. Most of everyday
    * text is passed over two units at a time; the starts that remain go through the start filter.
+   * An ASCII unit that may begin or continue a word hands the scan to `asciiRun`, which reads
+   * every unit up to the next one outside ASCII and resumes the stride past it.
    */
   private containsLongerWords(text: string): boolean {
     const { firstBits, secondBits, edgeBits } = this;
     const length = text.length;
     for (let middle = 1; middle < length; middle += 2) {
       const unit = text.charCodeAt(middle);
-      if (!hasBit(edgeBits, unit)) continue;
-      if (hasBit(secondBits, unit)) {
-        const first = text.charCodeAt(middle - 1);
-        if (hasBit(firstBits, first) && this.startsWord(text, middle - 1, pairMix(first, unit))) return true;
+      if (!this.bit(edgeBits, unit)) continue;
+      if (unit < ASCII_END) {
+        const before = text.charCodeAt(middle - 1);
+        let stop: number;
+        if (before < ASCII_END) {
+          stop = this.asciiRun(text, middle - 1, before);
+        } else {
+          if (this.bit(secondBits, unit) && this.bit(firstBits, before) && this.startsWord(text, middle - 1, pairMix(before, unit))) return true;
+          stop = this.asciiRun(text, middle, unit);
+        }
+        if (stop === FOUND) return true;
+        // The read after the run, at stop + 1, covers the starts at stop and stop + 1.
+        middle = stop - 1;
+        continue;
       }
-      if (middle + 1 < length && hasBit(firstBits, unit) && this.startsWord(text, middle, pairMix(unit, text.charCodeAt(middle + 1)))) return true;
+      if (this.bit(secondBits, unit)) {
+        const first = text.charCodeAt(middle - 1);
+        if (this.bit(firstBits, first) && this.startsWord(text, middle - 1, pairMix(first, unit))) return true;
+      }
+      if (middle + 1 < length && this.bit(firstBits, unit) && this.startsWord(text, middle, pairMix(unit, text.charCodeAt(middle + 1)))) return true;
     }
     return false;
+  }
+
+  /**
+   * Checks every start from `from` (whose unit is `unit`, ASCII) up to the next unit outside
+   * ASCII, and the start just before that unit. Each unit is read once and shifted into a window
+   * of the last four: the pair ending at it is looked up in the pair table, and the start two
+   * units back has its third unit looked up in its pair's row. Only the one start in thirteen
+   * or so that passes goes on to `asciiTriple`. Answers FOUND, or the position of the unit that
+   * ended the run (the text's length at its end).
+   */
+  private asciiRun(text: string, from: number, unit: number): number {
+    const { asciiPairs, asciiThirds, asciiRowMask } = this;
+    const length = text.length;
+    let window = unit;
+    // The entry of the pair that starts one unit before the window's last.
+    let pairEntry = 0;
+    for (let position = from + 1; position < length; position++) {
+      const next = text.charCodeAt(position);
+      // The unit outside ASCII may go on the start two units back, or be the last start's second.
+      if (next >= ASCII_END) {
+        if ((pairEntry & NON_ASCII_THIRD) !== 0 && this.walk(text, position - 2)) return FOUND;
+        const last = window & LAST_UNIT;
+        if (this.bit(this.secondBits, next) && this.bit(this.firstBits, last) && this.startsWord(text, position - 1, pairMix(last, next))) return FOUND;
+        return position;
+      }
+      window = (window << UNIT_BITS) | next;
+      const row = (pairEntry & asciiRowMask) | (next >>> 5);
+      if (((asciiThirds[row] >>> next) & 1) !== 0 && this.asciiTriple(text, position, pairEntry, window)) return FOUND;
+      pairEntry = asciiPairs[window & PAIR_MASK];
+      if (pairEntry === PAIR_WORD) return FOUND;
+    }
+    return length;
+  }
+
+  /**
+   * Settles the start whose first three units, ASCII, end the window at `position`: reading the
+   * fourth unit ahead (the run reads it again) leaves the run one unpredictable branch per unit.
+   */
+  private asciiTriple(text: string, position: number, pairEntry: number, window: number): boolean {
+    const start = position - 2;
+    if ((pairEntry & ENDS_WORD) !== 0 && this.walk(text, start)) return true;
+    if (position + 1 === text.length) return false;
+    const fourth = text.charCodeAt(position + 1);
+    // The four-unit set holds only ASCII runs; a word going on outside ASCII takes the walk.
+    if (fourth >= ASCII_END) return this.walk(text, start);
+    const quad = Math.imul(((window << UNIT_BITS) | fourth) & QUAD_MASK, QUAD_MIX) >>> QUAD_SHIFT;
+    return this.bit(this.asciiQuads, quad) && this.walk(text, start);
+  }
+
+  // Imported helpers are read through their module bindings; in the hot loops a method
+  // measured clearly faster.
+  private bit(bits: Uint32Array, index: number): boolean {
+    return ((bits[index >>> 5] >>> index) & 1) !== 0;
   }
 
   /** The start filter's answer for `start`, whose first two units `pair` mixes, confirmed by a walk. */
   private startsWord(text: string, start: number, pair: number): boolean {
     const { pairWordBits, triplePrefixBits, tripleWordBits, quadBits } = this;
     const length = text.length;
-    if (hasBit(pairWordBits, pair >>> PAIR_SHIFT) && this.walk(text, start)) return true;
+    if (this.bit(pairWordBits, pair >>> PAIR_SHIFT) && this.walk(text, start)) return true;
     if (start + 2 >= length) return false;
     const third = text.charCodeAt(start + 2);
     const triple = tripleHash(pair, third);
-    if (!hasBit(triplePrefixBits, triple)) return false;
-    const candidate = hasBit(tripleWordBits, triple >>> TRIPLE_WORD_SHIFT) ||
-      (start + 3 < length && hasBit(quadBits, quadHash(pair, third, text.charCodeAt(start + 3))));
+    if (!this.bit(triplePrefixBits, triple)) return false;
+    const candidate = this.bit(tripleWordBits, triple >>> TRIPLE_WORD_SHIFT) ||
+      (start + 3 < length && this.bit(quadBits, quadHash(pair, third, text.charCodeAt(start + 3))));
     return candidate && this.walk(text, start);
   }
 
   private containsAnyLength(text: string): boolean {
     const firstBits = this.firstBits;
     for (let start = 0; start < text.length; start++) {
-      if (hasBit(firstBits, text.charCodeAt(start)) && this.walk(text, start)) return true;
+      if (this.bit(firstBits, text.charCodeAt(start)) && this.walk(text, start)) return true;
     }
     return false;
   }
@@ -135,5 +222,5 @@ export class CompactTrieFilter implements SensitiveWordFilter {
 /** The filter over a trie built on the spot, with its start filter. */
 export function filterFromTrie(trie: TrieArrays): CompactTrieFilter {
   const { childStart, labels, terminal } = trie;
-  return new CompactTrieFilter({ children: ChildStarts.complete(childStart), labels, terminal, starts: buildStartFilter(trie) });
+  return new CompactTrieFilter({ children: ChildStarts.complete(childStart), labels, terminal, starts: buildStartFilter(trie), ascii: ascii.buildAsciiPairs(trie) });
 }

@@ -89,6 +89,33 @@ describe('createWordFilter', () => {
     expect([reference.contains(text), createWordFilter(words).contains(text), decoded.contains(text)]).toEqual([expected, expected, expected]);
   });
 
+  // Starts whose first two units are ASCII are settled in one pass over the ASCII run, unit by
+  // unit; a word can end the run, go on past it, or begin just before it. Each text is also
+  // tried one unit further on, so the run begins on either kind of position.
+  it.each([
+    ['an ASCII pair word', ['jk'], 'say jk.', true],
+    ['an ASCII pair word just after Chinese', ['jk'], '好jk', true],
+    ['a three-unit ASCII word ending the text', ['abc', 'abcd'], 'xxabc', true],
+    ['no three-unit word one unit short', ['abc'], 'xxab', false],
+    ['a word whose third unit leaves ASCII', ['AB中文'], 'xAB中文', true],
+    ['no word when the unit after ASCII is the wrong one', ['AB中文'], 'xAB文中', false],
+    ['a word whose fourth unit leaves ASCII', ['abc中'], 'zabc中', true],
+    ['a word whose second unit leaves ASCII', ['a中'], 'xyza中', true],
+    ['a word that goes back to ASCII after Chinese', ['ab中cd'], '..ab中cd..', true],
+    ['a word starting just before ASCII', ['中1'], '好中1', true],
+    ['a word starting where the ASCII run ends', ['中文', 'abc'], 'ab中文x', true],
+    ['a long ASCII word across a quad that passes', ['bet-win.test'], 'visit bet-win.test now', true],
+    ['no long ASCII word that breaks off late', ['bet-win.test'], 'visit bet-win.tess now', false],
+    ['a word after an emoji inside ASCII', ['win.test'], 'a😀win.test', true],
+    ['a word ending at the last unit of the text', ['.zzx'], 'ab.zzx', true],
+  ])('should find %s', (_case, words, text, expected) => {
+    const reference = createMapTrieFilter(words);
+    const decoded = new CompactTrieFilter(decodeTrie(encodeTrie(buildTrie(words))));
+    const texts = [text, '.' + text];
+    expect(texts.map((sample) => [reference.contains(sample), createWordFilter(words).contains(sample), decoded.contains(sample)]))
+      .toEqual(texts.map(() => [expected, expected, expected]));
+  });
+
   it('should find a word whose prefix is also listed, and the shorter one first', () => {
     const nested = createWordFilter(['ab', 'abcd', 'bc']);
     expect(['ab', 'xabx', 'abc', 'xbcx', 'a', 'b', 'acbd'].map((text) => nested.contains(text))).toEqual([
@@ -131,7 +158,7 @@ describe('filter against the Map trie reading', () => {
 
 describe('decodeTrie', () => {
   const encoded = encodeTrie(buildTrie(WORDS));
-  const HEADER_BYTES = 16;
+  const HEADER_BYTES = 20;
   const flip = (at: number) => () => Uint8Array.from(encoded, (byte, index) => (index === at ? byte ^ 0x10 : byte));
   const withWord = (at: number, value: number) => () => {
     const copy = encoded.slice();
@@ -149,7 +176,8 @@ describe('decodeTrie', () => {
     ['trailing bytes', () => Uint8Array.from([...encoded, 0, 0, 0, 0])],
     ['a node count larger than the data', withWord(4, 0x7fffffff)],
     ['more large counts than nodes', withWord(8, 0x7fffffff)],
-    ['a changed bit in the labels', flip(HEADER_BYTES + 3)],
+    ['a row count that entries cannot be masked to', withWord(12, 3)],
+    ['a changed bit in the ASCII pairs', flip(HEADER_BYTES + 3)],
     ['a changed bit in the child counts or end marks', flip(encoded.length - 6)],
     ['children the data does not hold', () => encodeTrie(rootWithMissingChildren)],
     ['a child numbered before its parent', () => encodeTrie(childBeforeParent)],
