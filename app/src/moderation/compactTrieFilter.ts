@@ -161,8 +161,7 @@ export class CompactTrieFilter implements SensitiveWordFilter {
     return this.bit(this.asciiQuads, quad) && this.walk(text, start);
   }
 
-  // Imported helpers are read through their module bindings; in the hot loops a method
-  // measured clearly faster.
+  /** True when bit `index` is set; `>>>` takes the shift count modulo 32, so no mask is needed. A method, for the reason the constants above are copied. */
   private bit(bits: Uint32Array, index: number): boolean {
     return ((bits[index >>> 5] >>> index) & 1) !== 0;
   }

@@ -52,11 +52,6 @@ export function quadHash(pair: number, third: number, fourth: number): number {
   return Math.imul(pair ^ (third | (fourth << 16)) ^ (pair >>> FOLD_SHIFT), MIXER) >>> QUAD_SHIFT;
 }
 
-/** True when bit `index` is set; `>>>` takes the shift count modulo 32, so no mask is needed. */
-export function hasBit(bits: Uint32Array, index: number): boolean {
-  return ((bits[index >>> 5] >>> index) & 1) !== 0;
-}
-
 function setBit(bits: Uint32Array, index: number): void {
   bits[index >>> 5] |= 1 << (index & 31);
 }
