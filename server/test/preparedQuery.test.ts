@@ -5,7 +5,7 @@ import { preparedQuery } from '../src/db/preparedQuery.js';
 import type { Database } from '../src/db/schema.js';
 import { buildTestApp } from './helper.js';
 import { createUsers } from './messagingFixture.js';
-import { createTestDatabase, type TestDatabase } from './testDatabase.js';
+import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './testDatabase.js';
 
 // A constant (the 'access' kind) sits between the arguments, so a shifted parameter would show.
 const tokensOf = preparedQuery((db, userId: string, after: number, limit: number) =>
@@ -80,5 +80,14 @@ describe('preparedQuery', () => {
     await expect(holding).rejects.toThrow('rolled back');
     expect(seenInside).toEqual([]);
     expect((await seenOutside).rows).toEqual([{ user_id: alice.userId, kind: 'access' }]);
+  });
+
+  it.skipIf(!TEST_DATABASE_URL)('should still answer once a column added meanwhile voids the plan prepared for a select of every column', async () => {
+    const [alice] = await createUsers(app, 'Alice');
+    const everyColumnOf = preparedQuery((db, id: string) => db.selectFrom('users').selectAll().where('id', '=', id));
+    const runs = async () => Promise.all(Array.from({ length: 12 }, () => everyColumnOf(app.db, alice.userId)));
+    await runs();
+    await sql`ALTER TABLE users ADD COLUMN added_meanwhile text DEFAULT 'new'`.execute(app.db);
+    for (const { rows } of await runs()) expect(rows).toEqual([expect.objectContaining({ id: alice.userId, added_meanwhile: 'new' })]);
   });
 });

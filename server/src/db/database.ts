@@ -7,13 +7,16 @@ import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { checkpointWalInBackground } from './walCheckpoints.js';
 import { flushLogOffThread } from './logFlush.js';
-import { allowDirectReads, CachingSqliteDatabase } from './statementCache.js';
+import { CachingSqliteDatabase } from './statementCache.js';
+import { allowDirectQueries } from './directQueries.js';
 import { SQLITE_DURABLE_SYNC } from './commitDurability.js';
 
 export const IN_MEMORY = ':memory:';
 export const DATABASE_FILE = 'qorvinth.db';
 const INT8_OID = 20;
 const POOL_SIZE = 10;
+// feature_not_supported, as PostgreSQL reports a prepared plan whose result columns changed.
+const CACHED_PLAN_CHANGED = '0A000';
 
 export interface OpenOptions {
   /** PostgreSQL only: the schema to work in, e.g. one per test file. */
@@ -36,7 +39,20 @@ function openPostgres(url: string, options: OpenOptions): Kysely<Database> {
   // An idle connection the server drops (a restart, a failover) is only logged: the pool opens a new
   // one on the next query, where an unhandled error would end the whole process.
   pool.on('error', (error) => console.error('PostgreSQL 空闲连接中断:', error.message));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // By name, so each connection parses and plans a prepared query once instead of on every run.
+  allowDirectQueries(db, (statement, parameters) =>
+    pool.query({ name: statement.name, text: statement.sql, values: [...parameters] }).then(
+      (result) => result.rows,
+      (error: unknown) => {
+        // A column added while this process runs (another one migrated) voids a plan of `select *`:
+        // the query runs once more unnamed.
+        if ((error as { code?: string }).code === CACHED_PLAN_CHANGED) return undefined;
+        throw error;
+      },
+    ),
+  );
+  return db;
 }
 
 /** SQLite with WAL journaling (several processes may share the file) and enforced foreign keys. */
@@ -50,7 +66,7 @@ function openSqlite(file: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   const statements = new CachingSqliteDatabase(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
-  allowDirectReads(db, statements);
+  allowDirectQueries(db, (statement, parameters) => statements.readNow(statement.sql, parameters));
   if (file !== IN_MEMORY) flushLogOffThread(db, sqlite);
   return db;
 }

@@ -1,14 +1,13 @@
 import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
 import type { Database } from './schema.js';
-import { directReaderOf } from './statementCache.js';
+import { directRunnerOf, type PreparedStatement } from './directQueries.js';
 
 /** Stands for an argument while the query is compiled, so its position among the parameters is known. */
 class Slot {
   constructor(readonly index: number) {}
 }
 
-interface Plan {
-  sql: string;
+interface Plan extends PreparedStatement {
   parameters: (Slot | { value: unknown })[];
 }
 
@@ -25,6 +24,15 @@ export interface PreparedQueryOptions {
 
 /** Plans kept per query and database when literals vary; the oldest goes first. */
 const PLANS_PER_QUERY = 64;
+
+const statementNames = new Map<string, string>();
+
+/** One name per text, so a connection that has prepared it once runs it by name from then on. */
+function statementName(sql: string): string {
+  let name = statementNames.get(sql);
+  if (!name) statementNames.set(sql, (name = `qv_prepared_${statementNames.size + 1}`));
+  return name;
+}
 
 function literalKey(args: readonly unknown[], positions: readonly number[]): string {
   return positions
@@ -54,7 +62,7 @@ export function preparedQuery<Args extends unknown[], Row>(build: (db: Kysely<Da
     if (!plan) {
       const slots = args.map((value, index) => (literals.includes(index) ? value : new Slot(index))) as Args;
       const compiled = build(db, ...slots).compile();
-      plan = { sql: compiled.sql, parameters: compiled.parameters.map((value) => (value instanceof Slot ? value : { value })) };
+      plan = { name: statementName(compiled.sql), sql: compiled.sql, parameters: compiled.parameters.map((value) => (value instanceof Slot ? value : { value })) };
       byLiterals.set(key, plan);
       if (byLiterals.size > PLANS_PER_QUERY) byLiterals.delete(byLiterals.keys().next().value!);
     }
@@ -63,7 +71,7 @@ export function preparedQuery<Args extends unknown[], Row>(build: (db: Kysely<Da
   return async (db, ...args) => {
     const plan = planFor(db, args);
     const parameters = plan.parameters.map((parameter) => (parameter instanceof Slot ? args[parameter.index] : parameter.value));
-    const rows = directReaderOf(db)?.readNow(plan.sql, parameters);
+    const rows = await directRunnerOf(db)?.(plan, parameters);
     if (rows) return { rows: rows as Row[] };
     return db.executeQuery<Row>(CompiledQuery.raw(plan.sql, parameters));
   };

@@ -1,6 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import type { Kysely, SqliteDatabase, SqliteStatement } from 'kysely';
-import type { Database } from './schema.js';
+import type { SqliteDatabase, SqliteStatement } from 'kysely';
 
 /** Distinct query texts are few (lists of ids vary in length), so this bounds memory, not the hit rate. */
 export const STATEMENT_CACHE_SIZE = 500;
@@ -51,16 +50,4 @@ export class CachingSqliteDatabase implements SqliteDatabase {
     this.statements.clear();
     this.sqlite.close();
   }
-}
-
-const directReaders = new WeakMap<Kysely<Database>, CachingSqliteDatabase>();
-
-/** Lets prepared reads on `db` skip Kysely's queue for the connection. */
-export function allowDirectReads(db: Kysely<Database>, sqlite: CachingSqliteDatabase): void {
-  directReaders.set(db, sqlite);
-}
-
-/** The connection prepared reads on `db` may run on directly; none for PostgreSQL or inside a transaction object. */
-export function directReaderOf(db: Kysely<Database>): CachingSqliteDatabase | undefined {
-  return directReaders.get(db);
 }
