@@ -8,6 +8,12 @@ import { createMapTrieFilter } from './testing/mapTrie';
 
 const WORDS = ['赌博', '网络赌场', 'VIP代充', 'spam-casino-example.test', '.zzx', 'f*ck', 'free money', 'ＱＱ群', '色情'];
 
+/** What the plain Map trie, the filter built on the spot and the decoded one answer for the text. */
+function answersOf(words: string[], text: string): boolean[] {
+  const decoded = new CompactTrieFilter(decodeTrie(encodeTrie(buildTrie(words))));
+  return [createMapTrieFilter(words).contains(text), createWordFilter(words).contains(text), decoded.contains(text)];
+}
+
 describe('createWordFilter', () => {
   const filter = createWordFilter(WORDS);
 
@@ -84,9 +90,7 @@ describe('createWordFilter', () => {
     ['a one-unit word ending the text', ['q', 'abc'], 'ab q', true],
     ['a one-unit word after a pair that starts nothing', ['q', 'abc'], 'zzqzz', true],
   ])('should find %s', (_case, words, text, expected) => {
-    const reference = createMapTrieFilter(words);
-    const decoded = new CompactTrieFilter(decodeTrie(encodeTrie(buildTrie(words))));
-    expect([reference.contains(text), createWordFilter(words).contains(text), decoded.contains(text)]).toEqual([expected, expected, expected]);
+    expect(answersOf(words, text)).toEqual([expected, expected, expected]);
   });
 
   // Starts whose first two units are ASCII are settled in one pass over the ASCII run, unit by
@@ -109,11 +113,8 @@ describe('createWordFilter', () => {
     ['a word after an emoji inside ASCII', ['win.test'], 'a😀win.test', true],
     ['a word ending at the last unit of the text', ['.zzx'], 'ab.zzx', true],
   ])('should find %s', (_case, words, text, expected) => {
-    const reference = createMapTrieFilter(words);
-    const decoded = new CompactTrieFilter(decodeTrie(encodeTrie(buildTrie(words))));
     const texts = [text, '.' + text];
-    expect(texts.map((sample) => [reference.contains(sample), createWordFilter(words).contains(sample), decoded.contains(sample)]))
-      .toEqual(texts.map(() => [expected, expected, expected]));
+    expect(texts.map((sample) => answersOf(words, sample))).toEqual(texts.map(() => [expected, expected, expected]));
   });
 
   it('should find a word whose prefix is also listed, and the shorter one first', () => {
