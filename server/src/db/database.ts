@@ -58,16 +58,15 @@ function openPostgres(url: string, options: OpenOptions): Kysely<Database> {
 /** SQLite with WAL journaling (several processes may share the file) and enforced foreign keys. */
 function openSqlite(file: string): Kysely<Database> {
   const sqlite = new SQLite(file);
-  if (file !== IN_MEMORY) {
-    sqlite.pragma('journal_mode = WAL');
-    checkpointWalInBackground(sqlite);
-  }
+  // A folder whose file system cannot share SQLite's log index keeps the rollback journal.
+  const logged = file !== IN_MEMORY && sqlite.pragma('journal_mode = WAL', { simple: true }) === 'wal';
+  if (logged) checkpointWalInBackground(sqlite);
   sqlite.pragma(`synchronous = ${SQLITE_DURABLE_SYNC}`);
   sqlite.pragma('foreign_keys = ON');
   const statements = new CachingSqliteDatabase(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   allowDirectQueries(db, (statement, parameters) => statements.readNow(statement.sql, parameters));
-  if (file !== IN_MEMORY) flushLogOffThread(db, sqlite);
+  if (logged) flushLogOffThread(db, sqlite);
   return db;
 }
 

@@ -46,7 +46,11 @@ function logFileFlush(sqlite: SQLite.Database): SharedFlush {
     return close();
   };
   return new SharedFlush(async () => {
-    handle ??= open(`${sqlite.name}-wal`, 'r+');
+    // A failed open is tried again by the next flush rather than kept.
+    handle ??= open(`${sqlite.name}-wal`, 'r+').catch((error: unknown) => {
+      handle = undefined;
+      throw error;
+    });
     await (await handle).datasync();
   });
 }
