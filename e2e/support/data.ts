@@ -1,10 +1,9 @@
 import type { Kysely } from 'kysely';
-import { TOKEN_CACHE_TTL_MS } from '../../server/src/auth/tokenCache';
 import { openDatabase } from '../../server/src/db/database';
 import type { Database } from '../../server/src/db/schema';
 import { addToBlacklist, makeFriends } from '../../server/src/db/repositories/friendships';
 import { createGroup, muteGroup } from '../../server/src/db/repositories/groups';
-import type { ServerProcess } from './server';
+import { TOKEN_CACHE_MS, type ServerProcess } from './server';
 
 // Until the contacts and group screens exist, tests arrange relations directly in the server's database.
 async function withDatabase<T>(server: ServerProcess, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
@@ -36,5 +35,5 @@ export const endSessions = async (server: ServerProcess, account: string) => {
     const owners = db.selectFrom('users').select('id').where((eb) => eb.or([eb('phone', '=', account), eb('email', '=', account)]));
     await db.deleteFrom('auth_tokens').where('user_id', 'in', owners).execute();
   });
-  await new Promise((done) => setTimeout(done, TOKEN_CACHE_TTL_MS));
+  await new Promise((done) => setTimeout(done, TOKEN_CACHE_MS));
 };

@@ -6,6 +6,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { databaseLocation } from '../../server/src/db/database';
 
+/** Tests revoke logins in the database, behind the server's back: it trusts a verified token this long. */
+export const TOKEN_CACHE_MS = 2000;
+
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const READY_TIMEOUT_MS = 30_000;
 const PORT_ATTEMPTS = 5;
@@ -63,7 +66,7 @@ export class ServerProcess {
     this.output = '';
     const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
       cwd: repoRoot,
-      env: { ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dataDir, DEMO: '1', ...ONE_ADDRESS_MANY_PHONES },
+      env: { ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dataDir, DEMO: '1', TOKEN_CACHE_MS: String(TOKEN_CACHE_MS), ...ONE_ADDRESS_MANY_PHONES },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));

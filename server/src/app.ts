@@ -11,6 +11,7 @@ import { PushDispatcher } from './push/pushDispatcher.js';
 import pushRoutes from './push/routes.js';
 import { loadOrCreateVapidKeys } from './push/vapidKeys.js';
 import authenticate from './auth/authenticate.js';
+import { TOKEN_CACHE_TTL_MS } from './auth/tokenCache.js';
 import contactRoutes from './contacts/routes.js';
 import contentCheck, { CONTENT_CHECK_PREFIX } from './check/plugin.js';
 import { loadDenyList } from './check/denyList.js';
@@ -83,6 +84,8 @@ export interface AppOptions {
   codeSender?: CodeSender;
   accessTokenTtlMs?: number;
   refreshTokenTtlMs?: number;
+  /** Defaults to `TOKEN_CACHE_TTL_MS`. */
+  tokenCacheMs?: number;
   publicOrigin?: string;
   checkDenySha256?: string;
   /** Logs every request and reply; off by default. */
@@ -119,6 +122,7 @@ export interface AppSettings {
   clientDir?: string;
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
+  tokenCacheMs: number;
   publicOrigin?: string;
   checkDenySha256: string;
   logRequests: boolean;
@@ -157,6 +161,7 @@ function resolveSettings(options: AppOptions): AppSettings {
     clientDir: options.clientDir,
     accessTokenTtlMs: options.accessTokenTtlMs ?? DEFAULT_ACCESS_TOKEN_TTL_MS,
     refreshTokenTtlMs: options.refreshTokenTtlMs ?? DEFAULT_REFRESH_TOKEN_TTL_MS,
+    tokenCacheMs: options.tokenCacheMs ?? TOKEN_CACHE_TTL_MS,
     publicOrigin: options.publicOrigin,
     checkDenySha256: options.checkDenySha256 ?? '',
     logRequests: options.logRequests ?? false,

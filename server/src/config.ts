@@ -4,6 +4,7 @@ import { DEFAULT_FILES_FOLDER } from './files/store.js';
 import { parseCorsOrigins } from './http/cors.js';
 import type { IceServer } from './calls/roomHub.js';
 import { loadLimitSettings, type LimitSettings } from './throttle/limits.js';
+import { TOKEN_CACHE_TTL_MS } from './auth/tokenCache.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const DEFAULT_PORT = 8080;
@@ -39,6 +40,8 @@ export interface Settings {
   limits: LimitSettings;
   accessTokenTtlMs: number;
   refreshTokenTtlMs: number;
+  /** How long a verified access token passes without a lookup; one revoked behind the server's back (in the database) passes that long. */
+  tokenCacheMs: number;
   /** The origin callers reach this server at, for addresses handed to other clients (the call room). */
   publicOrigin?: string;
   /** Comma-separated SHA-256 digests the content-check service refuses. */
@@ -96,7 +99,7 @@ function demoAllowed(env: NodeJS.ProcessEnv, host: string): boolean {
   return demo;
 }
 
-/** Reads PORT, HOST, DATA_DIR, DATABASE_URL, REDIS_URL, FILES_DIR, DEMO, DEMO_ALLOW_PUBLIC, DEMO_PASSWORD, RATE_LIMIT, ACCESS_TOKEN_TTL_MS, REFRESH_TOKEN_TTL_MS, PUBLIC_ORIGIN, CHECK_DENY_SHA256, LOG_REQUESTS, LATEST_APP_VERSION, APP_DOWNLOAD_URL, CORS_ORIGINS, MAX_UPLOAD_MB, ICE_SERVERS and VAPID_SUBJECT. */
+/** Reads PORT, HOST, DATA_DIR, DATABASE_URL, REDIS_URL, FILES_DIR, DEMO, DEMO_ALLOW_PUBLIC, DEMO_PASSWORD, RATE_LIMIT, ACCESS_TOKEN_TTL_MS, REFRESH_TOKEN_TTL_MS, TOKEN_CACHE_MS, PUBLIC_ORIGIN, CHECK_DENY_SHA256, LOG_REQUESTS, LATEST_APP_VERSION, APP_DOWNLOAD_URL, CORS_ORIGINS, MAX_UPLOAD_MB, ICE_SERVERS and VAPID_SUBJECT. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const host = env.HOST || DEFAULT_HOST;
   const demo = demoAllowed(env, host);
@@ -115,6 +118,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     limits: loadLimitSettings(env),
     accessTokenTtlMs: positiveInteger('ACCESS_TOKEN_TTL_MS', env.ACCESS_TOKEN_TTL_MS, DEFAULT_ACCESS_TOKEN_TTL_MS),
     refreshTokenTtlMs: positiveInteger('REFRESH_TOKEN_TTL_MS', env.REFRESH_TOKEN_TTL_MS, DEFAULT_REFRESH_TOKEN_TTL_MS),
+    tokenCacheMs: positiveInteger('TOKEN_CACHE_MS', env.TOKEN_CACHE_MS, TOKEN_CACHE_TTL_MS),
     publicOrigin: env.PUBLIC_ORIGIN || undefined,
     checkDenySha256: env.CHECK_DENY_SHA256 ?? '',
     logRequests: env.LOG_REQUESTS === '1',

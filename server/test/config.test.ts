@@ -25,7 +25,8 @@ describe('loadSettings', () => {
     { env: { DATA_DIR: 'data/nested', DEMO_PASSWORD: 'Other999' }, expected: { dataDir: join(cwd, 'data/nested'), demoPassword: 'Other999' } },
     { env: {}, expected: { logRequests: false } },
     { env: { LOG_REQUESTS: '1' }, expected: { logRequests: true } },
-    { env: {}, expected: { maxUploadMb: 20, iceServers: [] } },
+    { env: {}, expected: { maxUploadMb: 20, iceServers: [], tokenCacheMs: 30_000 } },
+    { env: { TOKEN_CACHE_MS: '2000' }, expected: { tokenCacheMs: 2000 } },
     {
       env: { MAX_UPLOAD_MB: '50', ICE_SERVERS: '[{"urls":["turn:turn.test:3478"],"username":"u","credential":"c"}]' },
       expected: { maxUploadMb: 50, iceServers: [{ urls: ['turn:turn.test:3478'], username: 'u', credential: 'c' }] },

@@ -42,7 +42,7 @@ export async function verifyAccessToken(db: Kysely<Database>, token: string, cac
 export default fp(
   async (app) => {
     app.decorateRequest('userId', '');
-    const tokenCache = new TokenCache();
+    const tokenCache = new TokenCache({ ttlMs: app.settings.tokenCacheMs });
     app.decorate('tokenCache', tokenCache);
     // Sessions ended in any process (logout, password reset, deactivation) leave this cache at once.
     app.liveBus.onSessionsEnded((userId, end) => ('tokenHash' in end ? tokenCache.forgetToken(end.tokenHash) : tokenCache.forgetUser(userId, end.except)));
