@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import { PASSWORD_PATTERN, type ApiResponse, type DeactivateRequest, type ResetPasswordRequest, type VerifyType } from '@qorvinth/protocol';
 import { hashPassword } from '../auth/passwords.js';
-import type { TokenCache } from '../auth/tokenCache.js';
 import { consumeVerificationCode, sendVerificationCode, WRONG_CODE_MSG } from '../auth/verificationCodes.js';
 import { findUserByAccount, findUserById } from '../db/repositories/users.js';
 import type { UserRow } from '../db/accounts.tables.js';
@@ -24,8 +23,7 @@ const INVALID_ACCOUNT_MSG: Record<'phone' | 'email', string> = { phone: '请输�
 export interface AccountDeps {
   db: Kysely<Database>;
   codeSender: CodeSender;
-  tokenCache: TokenCache;
-  /** Ends the open streams of the sessions a change ends. */
+  /** Ends the open streams and cached tokens of the sessions a change ends, in every process. */
   liveBus: Pick<LiveBus, 'endSessions'>;
 }
 
@@ -48,12 +46,11 @@ export async function sendDeactivateCode({ db, codeSender }: AccountDeps, userId
   return outcome.sent ? ok(null, '发送成功') : fail(outcome.msg);
 }
 
-export async function deactivate({ db, tokenCache, liveBus }: AccountDeps, userId: string, request: DeactivateRequest): Promise<ApiResponse<null>> {
+export async function deactivate({ db, liveBus }: AccountDeps, userId: string, request: DeactivateRequest): Promise<ApiResponse<null>> {
   const target = await targetOf(db, userId, request.verifyType);
   if (!target) return fail(NO_VERIFY_TARGET_MSG);
   if (!request.code.trim() || !(await consumeVerificationCode(db, target, DEACTIVATE_PURPOSE, request.code))) return fail(WRONG_CODE_MSG);
   await deactivateAccount(db, userId, Date.now());
-  tokenCache.forgetUser(userId);
   await liveBus.endSessions(userId, { except: null });
   return ok(null, '注销成功');
 }
@@ -72,7 +69,7 @@ function normalizedAccount(request: ResetPasswordRequest): string | null {
  * session (`keepTokenHash`, when it belongs to this account) stays signed in.
  */
 export async function resetPassword(
-  { db, tokenCache, liveBus }: AccountDeps,
+  { db, liveBus }: AccountDeps,
   request: ResetPasswordRequest,
   caller: { userId: string | null; tokenHash: string | null },
 ): Promise<ApiResponse<null>> {
@@ -86,7 +83,6 @@ export async function resetPassword(
   await updatePasswordHash(db, user.id, await hashPassword(request.newPassword));
   const keepTokenHash = caller.userId === user.id ? caller.tokenHash : null;
   await deleteOtherSessions(db, user.id, keepTokenHash);
-  tokenCache.forgetUser(user.id, keepTokenHash);
   await liveBus.endSessions(user.id, { except: keepTokenHash });
   return ok(null, '密码修改成功');
 }

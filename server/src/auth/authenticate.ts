@@ -11,8 +11,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The login check; a scope of signed-in routes adds it once with `app.addHook('onRequest', app.authenticate)`. */
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | void>;
-    /** Whatever revokes tokens in this process tells this cache at once. */
-    tokenCache: TokenCache;
   }
   interface FastifyRequest {
     /** The signed-in user; set by `authenticate`. */
@@ -43,11 +41,10 @@ export default fp(
   async (app) => {
     app.decorateRequest('userId', '');
     const tokenCache = new TokenCache({ ttlMs: app.settings.tokenCacheMs });
-    app.decorate('tokenCache', tokenCache);
     // Sessions ended in any process (logout, password reset, deactivation) leave this cache at once.
     app.liveBus.onSessionsEnded((userId, end) => ('tokenHash' in end ? tokenCache.forgetToken(end.tokenHash) : tokenCache.forgetUser(userId, end.except)));
     app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
-      const userId = await verifyAccessToken(app.db, bearerToken(request.headers.authorization), app.tokenCache);
+      const userId = await verifyAccessToken(app.db, bearerToken(request.headers.authorization), tokenCache);
       if (!userId) {
         // The client ends the login on HTTP 401, so every refusal here must use exactly that status.
         return reply.code(401).send(fail(EXPIRED_LOGIN_MSG, 401));

@@ -30,8 +30,13 @@ export class LocalLiveBus implements LiveBus {
   }
 
   async endSessions(userId: string, end: SessionEnd): Promise<void> {
-    for (const stream of STREAM_NAMES) this.endIn(streamKey(userId, stream), end);
+    this.endStreams(userId, end);
     this.sessionsEnded(userId, end);
+  }
+
+  /** Closes the user's matching streams held by this process. */
+  endStreams(userId: string, end: SessionEnd): void {
+    for (const stream of STREAM_NAMES) this.endIn(streamKey(userId, stream), end);
   }
 
   onSessionsEnded(listener: SessionsEndedListener): void {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { NotificationEvent } from '@qorvinth/protocol';
 import { Redis } from 'ioredis';
 import type { LiveBus, LiveSubscriber, SessionEnd, SessionsEndedListener, StreamName } from './liveBus.js';
@@ -10,6 +11,8 @@ interface EndSessionsControl {
 
 /** Sent on the channel every process listens to, so caches of the session's token go too. */
 interface SessionsEndedNotice {
+  /** The process that sent it, whose own listeners heard at once. */
+  origin: string;
   userId: string;
   end: SessionEnd;
 }
@@ -39,6 +42,7 @@ export class RedisLiveBus implements LiveBus {
   private readonly local: LocalLiveBus;
   private readonly prefix: string;
   private readonly onError: (error: unknown) => void;
+  private readonly origin = randomUUID();
   private pending: Promise<unknown> = Promise.resolve();
 
   constructor(url: string, options: RedisBusOptions = {}) {
@@ -68,18 +72,20 @@ export class RedisLiveBus implements LiveBus {
   }
 
   async endSessions(userId: string, end: SessionEnd): Promise<void> {
+    // This process forgets the sessions before the reply goes out; the others hear through Redis.
+    this.local.sessionsEnded(userId, end);
     const control: EndSessionsControl = { endSessions: end };
-    const notice: SessionsEndedNotice = { userId, end };
+    const notice: SessionsEndedNotice = { origin: this.origin, userId, end };
     try {
       await Promise.all([
         ...STREAM_NAMES.map((stream) => this.publisher.publish(this.prefix + streamKey(userId, stream), JSON.stringify(control))),
         this.publisher.publish(this.prefix + SESSIONS_ENDED_CHANNEL, JSON.stringify(notice)),
       ]);
     } catch (error) {
-      // This process ends its streams and forgets the tokens anyway; the others catch the token's
-      // end when their cache entry or the stream's next check runs out.
+      // This process ends its streams anyway; the others catch the token's end when their cache
+      // entry or the stream's next check runs out.
       this.onError(error);
-      await this.local.endSessions(userId, end);
+      this.local.endStreams(userId, end);
     }
   }
 
@@ -120,8 +126,9 @@ export class RedisLiveBus implements LiveBus {
     }
     const key = channel.slice(this.prefix.length);
     if (key === SESSIONS_ENDED_CHANNEL) {
-      const { userId, end } = message as SessionsEndedNotice;
-      return this.local.sessionsEnded(userId, end);
+      const { origin, userId, end } = message as SessionsEndedNotice;
+      if (origin !== this.origin) this.local.sessionsEnded(userId, end);
+      return;
     }
     const onUserChannel = message as NotificationEvent | EndSessionsControl;
     if ('endSessions' in onUserChannel) this.local.endIn(key, onUserChannel.endSessions);

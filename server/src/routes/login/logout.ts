@@ -10,7 +10,6 @@ const logoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/v1/users/logout', { schema: { response: { 200: EnvelopeSchema } } }, async (request) => {
     const tokenHash = hashToken(bearerToken(request.headers.authorization));
     await deleteSessionOf(app.db, tokenHash);
-    app.tokenCache.forgetToken(tokenHash);
     await app.liveBus.endSessions(request.userId, { tokenHash });
     return ok(null, '已退出登录');
   });
