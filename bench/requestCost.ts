@@ -21,9 +21,24 @@ const REPORT_GRACE_MS = 300;
 // Beyond any id issued here: the chat poll finds nothing new, as most polls do.
 const NEWEST_SEEN_ID = 999_999_999;
 
+interface Call {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+}
+
 const KINDS = {
-  'chat poll': (user: BenchUser) => `/api/v1/chat/conversation/message?conversation_type=private&target_id=${user.partnerId}&page=0&size=20&last_message_id=${NEWEST_SEEN_ID}`,
-  'unread poll': () => '/api/v1/chat/notification/unread',
+  'chat poll': (user: BenchUser): Call => ({
+    method: 'GET',
+    path: `/api/v1/chat/conversation/message?conversation_type=private&target_id=${user.partnerId}&page=0&size=20&last_message_id=${NEWEST_SEEN_ID}`,
+  }),
+  'unread poll': (): Call => ({ method: 'GET', path: '/api/v1/chat/notification/unread' }),
+  // Each send also leaves the partner a notification and an unread mark, as real chats do.
+  send: (user: BenchUser): Call => ({
+    method: 'POST',
+    path: '/api/v1/chat/conversation/message',
+    body: JSON.stringify({ conversation_type: 'private', target_id: user.partnerId, message_type: 'text', content: 'bench' }),
+  }),
 } as const;
 type Kind = keyof typeof KINDS;
 
@@ -41,13 +56,17 @@ function runWorker(plan: WorkerPlan): void {
   const next = (index: number) => {
     if (Date.now() > end) return;
     const user = plan.users[index % plan.users.length];
-    http.get({ host: HOST, port: plan.port, path: KINDS[plan.kind](user), agent, headers: { authorization: `Bearer ${user.token}` } }, (res) => {
-      res.resume();
-      res.on('end', () => {
-        answered += 1;
-        next(index + CONNECTIONS_PER_WORKER);
-      });
-    });
+    const call = KINDS[plan.kind](user);
+    const headers = { authorization: `Bearer ${user.token}`, ...(call.body ? { 'content-type': 'application/json' } : {}) };
+    http
+      .request({ host: HOST, port: plan.port, method: call.method, path: call.path, agent, headers }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          answered += 1;
+          next(index + CONNECTIONS_PER_WORKER);
+        });
+      })
+      .end(call.body);
   };
   for (let index = 0; index < CONNECTIONS_PER_WORKER; index += 1) next(index);
   setTimeout(() => {
@@ -90,4 +109,4 @@ async function measure(kind: Kind): Promise<void> {
 
 const workerPlan = process.argv[2];
 if (workerPlan) runWorker(JSON.parse(workerPlan) as WorkerPlan);
-else for (const kind of Object.keys(KINDS) as Kind[]) await measure(kind);
+else for (const kind of (process.env.BENCH_KINDS?.split(',') ?? Object.keys(KINDS)) as Kind[]) await measure(kind);

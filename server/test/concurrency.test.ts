@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isUniqueViolation } from '../src/db/errors.js';
+import { makeFriends } from '../src/db/repositories/friendships.js';
 import { createGroup } from '../src/db/repositories/groups.js';
 import { createUser } from '../src/db/repositories/users.js';
-import { buildTestApp, codesOf } from './helper.js';
+import { authHeader, buildTestApp, codesOf, registerAndLogin, type TestLogin } from './helper.js';
 import { createTestDatabase, type TestDatabase } from './testDatabase.js';
 
 // On PostgreSQL two app instances on one database stand for two server processes behind one address.
@@ -11,6 +12,7 @@ import { createTestDatabase, type TestDatabase } from './testDatabase.js';
 // in one process would wait on each other; concurrency there is within one process.
 const REGISTRATIONS = 20;
 const PASSWORD = 'abc12345';
+const EXCHANGES = 12;
 
 let database: TestDatabase;
 let apps: FastifyInstance[];
@@ -81,6 +83,39 @@ describe('registrations through two processes on one database', () => {
 
     expect(new Set(ids).size).toBe(8);
     expect(Math.min(...ids.map(Number))).toBe(60001);
+  });
+});
+
+describe('two friends writing to each other at once', () => {
+  function send(app: FastifyInstance, from: TestLogin, to: TestLogin, content: string) {
+    return app.inject({
+      method: 'POST',
+      url: '/api/v1/chat/conversation/message',
+      headers: authHeader(from.accessToken),
+      payload: { conversation_type: 'private', target_id: to.userId, message_type: 'text', content },
+    });
+  }
+
+  it('should store every message and count each side unread, without one send waiting on the other', async () => {
+    const a = await registerAndLogin(apps[0], { phone: phoneOf(10), nickname: '甲', password: PASSWORD });
+    const b = await registerAndLogin(apps[0], { phone: phoneOf(11), nickname: '乙', password: PASSWORD });
+    await makeFriends(apps[0].db, a.userId, b.userId);
+
+    const replies = await Promise.all(
+      Array.from({ length: EXCHANGES }, (_, round) => [
+        send(apps[round % apps.length], a, b, `甲${round}`),
+        send(apps[(round + 1) % apps.length], b, a, `乙${round}`),
+      ]).flat(),
+    );
+
+    expect(replies.map((reply) => [reply.statusCode, reply.json().code])).toEqual(replies.map(() => [200, 200]));
+    const unread = await apps[0].db.selectFrom('conversations').select(['user_id', 'unread_count']).orderBy('user_id').execute();
+    expect(unread).toEqual(
+      [
+        { user_id: a.userId, unread_count: EXCHANGES },
+        { user_id: b.userId, unread_count: EXCHANGES },
+      ].sort((x, y) => (x.user_id < y.user_id ? -1 : 1)),
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 // Friend requests: sending with its checks, listing one's own, and answering them.
 import type { Kysely } from 'kysely';
 import { FRIEND_REQUEST_ACCEPTED, FRIEND_REQUEST_SENT, type FriendRequest, type FriendRequestBody } from '@qorvinth/protocol';
-import { areFriends, hasBlacklisted, makeFriends } from '../db/repositories/friendships.js';
+import { hasBlacklisted, makeFriends, relationBetween } from '../db/repositories/friendships.js';
 import { createNotification } from '../db/repositories/notifications.js';
 import { findUserSettings } from '../db/repositories/settings.js';
 import { findUserByUsername } from '../db/repositories/userLookup.js';
@@ -43,9 +43,10 @@ export async function sendFriendRequest(
   const target = await findTarget(db, body);
   if (!target) return refuse(USER_NOT_FOUND_MSG, NOT_FOUND);
   if (target.id === requesterId) return refuse(SELF_REQUEST_MSG);
-  if (await areFriends(db, requesterId, target.id)) return refuse(ALREADY_FRIEND_MSG, CONFLICT);
-  if (await hasBlacklisted(db, requesterId, target.id)) return refuse(YOU_BLOCKED_MSG, FORBIDDEN);
-  if (await hasBlacklisted(db, target.id, requesterId)) return refuse(BLOCKED_BY_TARGET_MSG, FORBIDDEN);
+  const relation = await relationBetween(db, requesterId, target.id);
+  if (relation.friends) return refuse(ALREADY_FRIEND_MSG, CONFLICT);
+  if (relation.blocked) return refuse(YOU_BLOCKED_MSG, FORBIDDEN);
+  if (relation.blockedBy) return refuse(BLOCKED_BY_TARGET_MSG, FORBIDDEN);
   return db.transaction().execute(async (trx) => {
     if (await findPendingRequest(trx, requesterId, target.id)) return refuse(DUPLICATE_REQUEST_MSG, CONFLICT);
     const id = await insertFriendRequest(trx, { requesterId, receiverId: target.id, verifyMessage: body.verifyMessage, now });

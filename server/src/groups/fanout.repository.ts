@@ -105,7 +105,9 @@ export async function touchGroupConversations(db: Executor, groupId: string, sen
           sql<string>`${message.createdAt}`.as('last_message_created_at'),
           sql<string>`${message.createdAt}`.as('updated_at'),
         ])
-        .where('m.group_id', '=', groupId),
+        .where('m.group_id', '=', groupId)
+        // Members in one order, so concurrent sends to the group take the rows' locks alike.
+        .orderBy('m.user_id'),
     )
     .onConflict((conflict) =>
       conflict.columns(['user_id', 'type', 'target_id']).doUpdateSet((eb) => ({

@@ -2,8 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { CALL_MESSAGE_TYPES, type BlockKeyword, type SendMessageRequest, type SendMessageResult } from '@qorvinth/protocol';
-import { touchConversation } from '../db/repositories/conversations.js';
-import { areFriends, hasBlacklisted } from '../db/repositories/friendships.js';
+import { touchConversations } from '../db/repositories/conversations.js';
+import { relationBetween } from '../db/repositories/friendships.js';
 import { isMutedInGroup } from '../db/repositories/groups.js';
 import { conversationKey, findByClientId, insertMessage } from '../db/repositories/messages.js';
 import { isUniqueViolation } from '../db/errors.js';
@@ -45,9 +45,10 @@ async function checkRules(db: Kysely<Database>, senderId: string, request: SendM
     const muted = await isMutedInGroup(db, request.target_id, senderId, access.role);
     return { keyword: muted ? 'BANNED' : null, rejected: false };
   }
-  if (!(await areFriends(db, senderId, request.target_id))) return { keyword: 'UNFRIEND', rejected: false };
-  if (await hasBlacklisted(db, senderId, request.target_id)) return { keyword: 'BLACKLIST_BY_YOU', rejected: false };
-  return { keyword: null, rejected: await hasBlacklisted(db, request.target_id, senderId) };
+  const relation = await relationBetween(db, senderId, request.target_id);
+  if (!relation.friends) return { keyword: 'UNFRIEND', rejected: false };
+  if (relation.blocked) return { keyword: 'BLACKLIST_BY_YOU', rejected: false };
+  return { keyword: null, rejected: relation.blockedBy };
 }
 
 /** The stored content, or a refusal for a message without what its type needs. */
@@ -141,10 +142,11 @@ async function storeMessage(db: Kysely<Database>, senderId: string, request: Sen
       const events = await storeGroupMessageEvent(trx, { groupId: request.target_id, senderId, payload, conversationKey: key, createdAt });
       for (const { userId, event } of events) deliveries.push({ userId, stream: 'chat', event });
     } else {
-      await touchConversation(trx, senderId, 'private', request.target_id, last, 0);
+      // The receiver sees a private conversation under the sender's id.
+      const sides = [{ userId: senderId, targetId: request.target_id, unreadIncrement: 0 }];
+      if (!rules.rejected) sides.push({ userId: request.target_id, targetId: senderId, unreadIncrement: 1 });
+      await touchConversations(trx, 'private', sides, last);
       if (!rules.rejected) {
-        // The receiver sees a private conversation under the sender's id.
-        await touchConversation(trx, request.target_id, 'private', senderId, last, 1);
         const event = await createNotification(trx, { userId: request.target_id, stream: 'chat', type: 'new-message', payload, conversationKey: key, createdAt });
         deliveries.push({ userId: request.target_id, stream: 'chat', event });
       }

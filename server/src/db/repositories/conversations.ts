@@ -12,15 +12,20 @@ export interface LastMessage {
   createdAt: string;
 }
 
-/** Creates the user's conversation when missing and puts the message on top of it. */
-export async function touchConversation(
-  db: Executor,
-  userId: string,
-  type: ConversationType,
-  targetId: string,
-  message: LastMessage,
-  unreadIncrement: number,
-): Promise<void> {
+export interface ConversationSide {
+  userId: string;
+  targetId: string;
+  unreadIncrement: number;
+}
+
+/**
+ * Creates each side's conversation when missing and puts the message on top of it, in one
+ * statement. Rows are written in user order, so two friends writing to each other at once take
+ * the two rows' locks in the same order instead of each waiting for the other (a deadlock on
+ * PostgreSQL).
+ */
+export async function touchConversations(db: Executor, type: ConversationType, sides: readonly ConversationSide[], message: LastMessage): Promise<void> {
+  if (sides.length === 0) return;
   const preview = {
     last_message_id: message.id,
     last_message_type: message.type,
@@ -28,14 +33,19 @@ export async function touchConversation(
     last_message_created_at: message.createdAt,
     updated_at: message.createdAt,
   };
+  const ordered = [...sides].sort((a, b) => compareText(a.userId, b.userId) || compareText(a.targetId, b.targetId));
   // Qualified: inside DO UPDATE a bare unread_count is ambiguous on PostgreSQL (table or excluded row).
   await db
     .insertInto('conversations')
-    .values({ user_id: userId, type, target_id: targetId, unread_count: unreadIncrement, ...preview })
+    .values(ordered.map((side) => ({ user_id: side.userId, type, target_id: side.targetId, unread_count: side.unreadIncrement, ...preview })))
     .onConflict((conflict) =>
-      conflict.columns(['user_id', 'type', 'target_id']).doUpdateSet({ ...preview, unread_count: sql`conversations.unread_count + ${unreadIncrement}` }),
+      conflict.columns(['user_id', 'type', 'target_id']).doUpdateSet({ ...preview, unread_count: sql`conversations.unread_count + excluded.unread_count` }),
     )
     .execute();
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 export interface ConversationListRow {

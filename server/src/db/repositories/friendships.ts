@@ -1,6 +1,7 @@
 // Friendships and blacklists. makeFriends and addToBlacklist are also meant for end-to-end tests,
 // which call them through the server's database seam to arrange data without going through the screens.
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../preparedQuery.js';
 import type { Database } from '../schema.js';
 import { touchFriendLists } from './contactListVersions.js';
 
@@ -59,4 +60,29 @@ export async function addToBlacklist(db: Kysely<Database>, ownerId: string, bloc
 export async function hasBlacklisted(db: Kysely<Database>, ownerId: string, blockedId: string): Promise<boolean> {
   const row = await db.selectFrom('blacklists').select('owner_id').where('owner_id', '=', ownerId).where('blocked_id', '=', blockedId).executeTakeFirst();
   return row !== undefined;
+}
+
+export interface Relation {
+  /** The owner lists the other as a friend. */
+  friends: boolean;
+  /** The owner has blacklisted the other. */
+  blocked: boolean;
+  /** The other has blacklisted the owner. */
+  blockedBy: boolean;
+}
+
+// One statement: on PostgreSQL each is a round trip, and every private send asks all three.
+const relationQuery = preparedQuery((db, ownerId: string, otherId: string) =>
+  db.selectNoFrom((eb) => [
+    eb.exists(db.selectFrom('friendships').select('id').where('owner_id', '=', ownerId).where('friend_id', '=', otherId)).as('friends'),
+    eb.exists(db.selectFrom('blacklists').select('owner_id').where('owner_id', '=', ownerId).where('blocked_id', '=', otherId)).as('blocked'),
+    eb.exists(db.selectFrom('blacklists').select('owner_id').where('owner_id', '=', otherId).where('blocked_id', '=', ownerId)).as('blocked_by'),
+  ]),
+);
+
+/** What stands between the owner and the other user, seen from the owner. */
+export async function relationBetween(db: Kysely<Database>, ownerId: string, otherId: string): Promise<Relation> {
+  const [row] = (await relationQuery(db, ownerId, otherId)).rows;
+  // SQLite answers EXISTS with 0 or 1, PostgreSQL with a boolean.
+  return { friends: Boolean(row.friends), blocked: Boolean(row.blocked), blockedBy: Boolean(row.blocked_by) };
 }
