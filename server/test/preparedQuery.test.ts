@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { Kysely, sql } from 'kysely';
+import { Kysely, sql, type Insertable } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { preparedQuery } from '../src/db/preparedQuery.js';
+import type { FeedbackTable } from '../src/db/account.tables.js';
 import type { Database } from '../src/db/schema.js';
 import { buildTestApp } from './helper.js';
 import { createUsers } from './messagingFixture.js';
@@ -17,6 +18,9 @@ const newestTokensOf = preparedQuery(
   (db, userId: string, limit: number) => db.selectFrom('auth_tokens').select('kind').where('user_id', '=', userId).orderBy('kind').limit(sql.lit(limit)),
   { literals: [1] },
 );
+
+// Record arguments: one slot per field, the way the send path stores its rows.
+const insertFeedback = preparedQuery((db, ...rows: Insertable<FeedbackTable>[]) => db.insertInto('feedback').values(rows).returning('content'));
 
 let database: TestDatabase;
 let app: FastifyInstance;
@@ -80,6 +84,25 @@ describe('preparedQuery', () => {
     await expect(holding).rejects.toThrow('rolled back');
     expect(seenInside).toEqual([]);
     expect((await seenOutside).rows).toEqual([{ user_id: alice.userId, kind: 'access' }]);
+  });
+
+  it('should bind the fields of record arguments inside a transaction that commits or rolls back', async () => {
+    const [alice, bob] = await createUsers(app, 'Alice', 'Bob');
+    const feedback = (userId: string, content: string) => ({ user_id: userId, subject: '建议', content, report_kind: null, report_target: null, created_at: 0 });
+    const inserted = await app.db.transaction().execute(async (trx) => (await insertFeedback(trx, feedback(alice.userId, '一'), feedback(bob.userId, '二'))).rows);
+    await expect(
+      app.db.transaction().execute(async (trx) => {
+        await insertFeedback(trx, feedback(bob.userId, '三'), feedback(alice.userId, '四'));
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+
+    expect(inserted).toEqual([{ content: '一' }, { content: '二' }]);
+    const stored = await app.db.selectFrom('feedback').select(['user_id', 'content']).orderBy('content').execute();
+    expect(stored).toEqual([
+      { user_id: alice.userId, content: '一' },
+      { user_id: bob.userId, content: '二' },
+    ]);
   });
 
   it.skipIf(!TEST_DATABASE_URL)('should still answer once a column added meanwhile voids the plan prepared for a select of every column', async () => {

@@ -1,6 +1,7 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
 import type { ConversationType } from '@qorvinth/protocol';
 import { preparedQuery } from '../preparedQuery.js';
+import type { ConversationsTable } from '../messaging.tables.js';
 import type { Database } from '../schema.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -34,14 +35,37 @@ export async function touchConversations(db: Executor, type: ConversationType, s
     updated_at: message.createdAt,
   };
   const ordered = [...sides].sort((a, b) => compareText(a.userId, b.userId) || compareText(a.targetId, b.targetId));
+  const rows = ordered.map((side) => ({ user_id: side.userId, type, target_id: side.targetId, unread_count: side.unreadIncrement, ...preview }));
+  await touchQueryFor(rows.length)(db, ...rows);
+}
+
+type ConversationInsert = Insertable<ConversationsTable>;
+const touchQueries = new Map<number, ReturnType<typeof touchQuery>>();
+
+function touchQuery() {
   // Qualified: inside DO UPDATE a bare unread_count is ambiguous on PostgreSQL (table or excluded row).
-  await db
-    .insertInto('conversations')
-    .values(ordered.map((side) => ({ user_id: side.userId, type, target_id: side.targetId, unread_count: side.unreadIncrement, ...preview })))
-    .onConflict((conflict) =>
-      conflict.columns(['user_id', 'type', 'target_id']).doUpdateSet({ ...preview, unread_count: sql`conversations.unread_count + excluded.unread_count` }),
-    )
-    .execute();
+  return preparedQuery((db, ...rows: ConversationInsert[]) =>
+    db
+      .insertInto('conversations')
+      .values(rows)
+      .onConflict((conflict) =>
+        conflict.columns(['user_id', 'type', 'target_id']).doUpdateSet((eb) => ({
+          last_message_id: eb.ref('excluded.last_message_id'),
+          last_message_type: eb.ref('excluded.last_message_type'),
+          last_message_content: eb.ref('excluded.last_message_content'),
+          last_message_created_at: eb.ref('excluded.last_message_created_at'),
+          updated_at: eb.ref('excluded.updated_at'),
+          unread_count: sql<number>`conversations.unread_count + excluded.unread_count`,
+        })),
+      ),
+  );
+}
+
+/** Prepared per number of rows (a send touches one or two): the text holds a tuple for each. */
+function touchQueryFor(count: number): ReturnType<typeof touchQuery> {
+  let query = touchQueries.get(count);
+  if (!query) touchQueries.set(count, (query = touchQuery()));
+  return query;
 }
 
 function compareText(a: string, b: string): number {

@@ -1,6 +1,6 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
 import type { ConversationType, MessageType } from '@qorvinth/protocol';
-import type { MessageRow } from '../messaging.tables.js';
+import type { MessageRow, MessagesTable } from '../messaging.tables.js';
 import { dialectOf } from '../dialect.js';
 import { preparedQuery } from '../preparedQuery.js';
 import type { Database } from '../schema.js';
@@ -31,10 +31,12 @@ export interface NewMessage {
   clientMessageId: string | null;
 }
 
+// Prepared: every send stores one, inside its transaction.
+const insertMessageQuery = preparedQuery((db, row: Insertable<MessagesTable>) => db.insertInto('messages').values(row).returning('id'));
+
 export async function insertMessage(db: Executor, message: NewMessage): Promise<number> {
-  const row = await db
-    .insertInto('messages')
-    .values({
+  const [row] = (
+    await insertMessageQuery(db, {
       conversation_key: conversationKey(message.conversationType, message.senderId, message.targetId),
       conversation_type: message.conversationType,
       target_id: message.targetId,
@@ -49,8 +51,7 @@ export async function insertMessage(db: Executor, message: NewMessage): Promise<
       created_at: message.createdAt,
       client_message_id: message.clientMessageId,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  ).rows;
   return row.id;
 }
 

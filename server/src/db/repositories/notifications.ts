@@ -1,7 +1,8 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
 import { CALL_MESSAGE_TYPES, type NotificationEvent, type NotificationPayload } from '@qorvinth/protocol';
 import type { StreamName } from '../../live/liveBus.js';
 import { preparedQuery } from '../preparedQuery.js';
+import type { NotificationsTable } from '../messaging.tables.js';
 import type { Database } from '../schema.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -16,10 +17,12 @@ export interface NewNotification {
   createdAt: string;
 }
 
+// Prepared: every private send raises one, inside its transaction.
+const insertNotificationQuery = preparedQuery((db, row: Insertable<NotificationsTable>) => db.insertInto('notifications').values(row).returning('id'));
+
 export async function createNotification(db: Executor, notification: NewNotification): Promise<NotificationEvent> {
-  const row = await db
-    .insertInto('notifications')
-    .values({
+  const [row] = (
+    await insertNotificationQuery(db, {
       user_id: notification.userId,
       stream: notification.stream,
       type: notification.type,
@@ -28,8 +31,7 @@ export async function createNotification(db: Executor, notification: NewNotifica
       message_type: notification.payload.message_type ?? '',
       created_at: notification.createdAt,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  ).rows;
   return { id: row.id, type: notification.type, created_at: notification.createdAt, payload: notification.payload };
 }
 
