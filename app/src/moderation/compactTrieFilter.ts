@@ -12,7 +12,11 @@ const LINEAR_SCAN_LIMIT = 8;
 const NO_CHILD = 0;
 // Imported bindings are read through their module cells, which the hot loops measured clearly
 // slower than constants of this module.
-const { ASCII_END, ENDS_WORD, NON_ASCII_THIRD, PAIR_MASK, PAIR_WORD, QUAD_MASK, QUAD_MIX, QUAD_SHIFT, UNIT_BITS } = ascii;
+const { ASCII_END, ENDS_WORD, NON_ASCII_THIRD, PAIR_MASK, PAIR_WORD, QUAD_MASK, QUAD_MIX, QUAD_SHIFT, QUINT_MIX, QUINT_SHIFT, TRIPLE_MASK, UNIT_BITS } = ascii;
+/** Pair flags that the end of an ASCII run has to settle: nothing ASCII follows the pair. */
+const RUN_END_FLAGS = PAIR_WORD | NON_ASCII_THIRD;
+/** Pair flags that leave the start to the walk whatever its fourth unit. */
+const SHORT_WORD_FLAGS = PAIR_WORD | ENDS_WORD;
 /** What `asciiRun` answers when it has found a word. */
 const FOUND = -1;
 /** The last ASCII unit kept in the scan's window. */
@@ -38,11 +42,11 @@ export class CompactTrieFilter implements SensitiveWordFilter {
   private readonly triplePrefixBits: Uint32Array;
   private readonly tripleWordBits: Uint32Array;
   private readonly quadBits: Uint32Array;
-  private readonly asciiPairs: Uint16Array;
-  private readonly asciiThirds: Uint32Array;
+  private readonly asciiPairs: Uint8Array;
+  private readonly asciiTriples: Uint32Array;
   private readonly asciiQuads: Uint32Array;
-  /** An entry's row bits are where its row starts in the third units. */
-  private readonly asciiRowMask: number;
+  private readonly asciiQuadEnds: Uint32Array;
+  private readonly asciiQuints: Uint32Array;
   private readonly hasOneUnitWords: boolean;
 
   constructor(parts: FilterParts) {
@@ -57,9 +61,10 @@ export class CompactTrieFilter implements SensitiveWordFilter {
     this.tripleWordBits = parts.starts.tripleWordBits;
     this.quadBits = parts.starts.quadBits;
     this.asciiPairs = parts.ascii.pairs;
-    this.asciiThirds = parts.ascii.thirds;
+    this.asciiTriples = parts.ascii.triples;
     this.asciiQuads = parts.ascii.quads;
-    this.asciiRowMask = ascii.rowMask(parts.ascii.thirds);
+    this.asciiQuadEnds = parts.ascii.quadEnds;
+    this.asciiQuints = parts.ascii.quints;
     let oneUnitWords = false;
     // Runs on every cold start, before the engine has optimised anything: bounds read once.
     const { labels, rootChild, terminal } = this;
@@ -117,48 +122,54 @@ export class CompactTrieFilter implements SensitiveWordFilter {
   /**
    * Checks every start from `from` (whose unit is `unit`, ASCII) up to the next unit outside
    * ASCII, and the start just before that unit. Each unit is read once and shifted into a window
-   * of the last four: the pair ending at it is looked up in the pair table, and the start two
-   * units back has its third unit looked up in its pair's row. Only the one start in thirteen
-   * or so that passes goes on to `asciiTriple`. Answers FOUND, or the position of the unit that
-   * ended the run (the text's length at its end).
+   * of the last ones; the three ending at it are one exact bit, and only the one start in
+   * thirteen or so that passes goes on to `asciiTriple`. Answers FOUND, or the position of the
+   * unit that ended the run (the text's length at its end).
    */
   private asciiRun(text: string, from: number, unit: number): number {
-    const { asciiPairs, asciiThirds, asciiRowMask } = this;
+    const asciiTriples = this.asciiTriples;
     const length = text.length;
     let window = unit;
-    // The entry of the pair that starts one unit before the window's last.
-    let pairEntry = 0;
     for (let position = from + 1; position < length; position++) {
       const next = text.charCodeAt(position);
-      // The unit outside ASCII may go on the start two units back, or be the last start's second.
-      if (next >= ASCII_END) {
-        if ((pairEntry & NON_ASCII_THIRD) !== 0 && this.walk(text, position - 2)) return FOUND;
-        const last = window & LAST_UNIT;
-        if (this.bit(this.secondBits, next) && this.bit(this.firstBits, last) && this.startsWord(text, position - 1, pairMix(last, next))) return FOUND;
-        return position;
-      }
+      if (next >= ASCII_END) return this.asciiRunEnd(text, from, position, window, next);
       window = (window << UNIT_BITS) | next;
-      const row = (pairEntry & asciiRowMask) | (next >>> 5);
-      if (((asciiThirds[row] >>> next) & 1) !== 0 && this.asciiTriple(text, position, pairEntry, window)) return FOUND;
-      pairEntry = asciiPairs[window & PAIR_MASK];
-      if (pairEntry === PAIR_WORD) return FOUND;
+      if (this.bit(asciiTriples, window & TRIPLE_MASK) && this.asciiTriple(text, from, position, window)) return FOUND;
     }
-    return length;
+    // Only a pair word can end the text unseen: longer words went through the triples.
+    return length - from >= 2 && (this.asciiPairs[window & PAIR_MASK] & PAIR_WORD) !== 0 ? FOUND : length;
+  }
+
+  /** The unit outside ASCII at `position` may go on the start two units back, or be the last start's second. */
+  private asciiRunEnd(text: string, from: number, position: number, window: number, next: number): number {
+    if (position - from >= 2 && (this.asciiPairs[window & PAIR_MASK] & RUN_END_FLAGS) !== 0 && this.walk(text, position - 2)) return FOUND;
+    const last = window & LAST_UNIT;
+    if (this.bit(this.secondBits, next) && this.bit(this.firstBits, last) && this.startsWord(text, position - 1, pairMix(last, next))) return FOUND;
+    return position;
   }
 
   /**
-   * Settles the start whose first three units, ASCII, end the window at `position`: reading the
-   * fourth unit ahead (the run reads it again) leaves the run one unpredictable branch per unit.
+   * Settles the start whose first three units, ASCII, end the window at `position` (the first
+   * window of a run also holds a unit before `from`, whose starts were settled already). The
+   * fourth and fifth units are read ahead, and the run reads them again: that leaves the run one
+   * unpredictable branch per unit.
    */
-  private asciiTriple(text: string, position: number, pairEntry: number, window: number): boolean {
+  private asciiTriple(text: string, from: number, position: number, window: number): boolean {
     const start = position - 2;
-    if ((pairEntry & ENDS_WORD) !== 0 && this.walk(text, start)) return true;
-    if (position + 1 === text.length) return false;
+    if (start < from) return false;
+    if ((this.asciiPairs[(window >>> UNIT_BITS) & PAIR_MASK] & SHORT_WORD_FLAGS) !== 0 && this.walk(text, start)) return true;
+    const length = text.length;
+    if (position + 1 === length) return false;
     const fourth = text.charCodeAt(position + 1);
-    // The four-unit set holds only ASCII runs; a word going on outside ASCII takes the walk.
+    // The four-unit sets hold only ASCII runs; a word going on outside ASCII takes the walk.
     if (fourth >= ASCII_END) return this.walk(text, start);
-    const quad = Math.imul(((window << UNIT_BITS) | fourth) & QUAD_MASK, QUAD_MIX) >>> QUAD_SHIFT;
-    return this.bit(this.asciiQuads, quad) && this.walk(text, start);
+    const quad = Math.imul(((window << UNIT_BITS) | fourth) & QUAD_MASK, QUAD_MIX);
+    if (!this.bit(this.asciiQuads, quad >>> QUAD_SHIFT)) return false;
+    if (this.bit(this.asciiQuadEnds, quad >>> QUAD_SHIFT)) return this.walk(text, start);
+    // No word ends at these four units or goes on from them outside ASCII.
+    if (position + 2 === length) return false;
+    const fifth = text.charCodeAt(position + 2);
+    return fifth < ASCII_END && this.bit(this.asciiQuints, Math.imul(quad ^ fifth, QUINT_MIX) >>> QUINT_SHIFT) && this.walk(text, start);
   }
 
   /** True when bit `index` is set; `>>>` takes the shift count modulo 32, so no mask is needed. A method, for the reason the constants above are copied. */

@@ -1,7 +1,7 @@
 import type { TrieArrays } from './trie.ts';
 import { START_FILTER_WORDS, buildStartFilter, type StartFilter } from './startFilter.ts';
 import { BLOCK_NODES, ChildStarts, LARGE_COUNT, blockCount } from './childStarts.ts';
-import { PAIR_COUNT, QUAD_WORDS, ROW_LIMIT, ROW_WORDS, buildAsciiPairs, type AsciiPairs } from './asciiPairs.ts';
+import { PAIR_COUNT, QUAD_WORDS, QUINT_WORDS, TRIPLE_WORDS, buildAsciiPairs, type AsciiPairs } from './asciiPairs.ts';
 import { TrieFormatError } from './trieFormatError.ts';
 
 export { TrieFormatError };
@@ -22,17 +22,17 @@ export interface FilterParts {
 
 /**
  * The shipped form, small to download and quick to load: a header (magic, node count, number
- * of large counts, number of ASCII third-unit rows, checksum of the body), the ASCII pair
- * entries (uint16), then as uint32 the start filter's bit sets, the ASCII four-unit set and the
- * third-unit rows, the first child of every block of nodes (and the node count) and the large
- * counts as node and count; then the labels (uint16), one child count per node (uint8, 255
- * meaning "large") and the end-mark bits, little-endian, padded to whole words. Loading is typed views
+ * of large counts, checksum of the body), the ASCII pair flags (uint8), then as uint32 the
+ * start filter's bit sets, the ASCII three-unit bits, four-unit sets and five-unit set, the
+ * first child of every block of nodes (and the node count) and the large counts as node and
+ * count; then the labels (uint16), one child count per node (uint8, 255 meaning "large") and
+ * the end-mark bits, little-endian, padded to whole words. Loading is typed views
  * and a checksum: the sparse tables cost little to download, and building them would cost a
  * cold phone more.
  */
-const MAGIC = [0x51, 0x57, 0x54, 0x06];
-const HEADER_BYTES = 20;
-const CHECKSUM_AT = 16;
+const MAGIC = [0x51, 0x57, 0x54, 0x07];
+const HEADER_BYTES = 16;
+const CHECKSUM_AT = 12;
 const WORD_BYTES = 4;
 const LABEL_BYTES = 2;
 const START_SETS = Object.entries(START_FILTER_WORDS) as [keyof StartFilter, number][];
@@ -44,12 +44,16 @@ const littleEndian = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 
 const alignToWord = (bytes: number): number => Math.ceil(bytes / WORD_BYTES) * WORD_BYTES;
 
-/** The pair entries come first (whole words, as 16,384 uint16 fill 8,192 of them). */
+/** The pair flags come first (whole words, as 16,384 bytes fill 4,096 of them). */
 const PAIRS_AT = HEADER_BYTES;
-const SETS_AT = PAIRS_AT + PAIR_COUNT * LABEL_BYTES;
+const SETS_AT = PAIRS_AT + PAIR_COUNT;
+/** The ASCII sets, in the order they are shipped after the start filter's. */
+type AsciiSets = Omit<AsciiPairs, 'pairs'>;
+const ASCII_SETS: [keyof AsciiSets, number][] = [['triples', TRIPLE_WORDS], ['quads', QUAD_WORDS], ['quadEnds', QUAD_WORDS], ['quints', QUINT_WORDS]];
+const ASCII_SET_WORDS = ASCII_SETS.reduce((sum, [, words]) => sum + words, 0);
 
-function layout(nodeCount: number, largeCount: number, rowCount: number) {
-  const blockStartsAt = SETS_AT + (BIT_SET_WORDS + QUAD_WORDS + rowCount * ROW_WORDS) * WORD_BYTES;
+function layout(nodeCount: number, largeCount: number) {
+  const blockStartsAt = SETS_AT + (BIT_SET_WORDS + ASCII_SET_WORDS) * WORD_BYTES;
   const largeAt = blockStartsAt + (blockCount(nodeCount) + 1) * WORD_BYTES;
   const labelsAt = largeAt + largeCount * 2 * WORD_BYTES;
   const countsAt = labelsAt + nodeCount * LABEL_BYTES;
@@ -84,18 +88,16 @@ export function encodeTrie(trie: TrieArrays): Uint8Array {
   const largeNodes: number[] = [];
   for (let node = 0; node < nodeCount; node++) if (childCount(node) >= LARGE_COUNT) largeNodes.push(node);
   const ascii = buildAsciiPairs(trie);
-  const rowCount = ascii.thirds.length / ROW_WORDS;
-  const at = layout(nodeCount, largeNodes.length, rowCount);
+  const at = layout(nodeCount, largeNodes.length);
   const out = new Uint8Array(at.total);
   const view = new DataView(out.buffer);
   out.set(MAGIC, 0);
   view.setUint32(4, nodeCount, true);
   view.setUint32(8, largeNodes.length, true);
-  view.setUint32(12, rowCount, true);
   const starts = buildStartFilter(trie);
-  ascii.pairs.forEach((entry, pair) => view.setUint16(PAIRS_AT + pair * LABEL_BYTES, entry, true));
+  out.set(ascii.pairs, PAIRS_AT);
   let word = SETS_AT;
-  for (const bits of [...START_SETS.map(([name]) => starts[name]), ascii.quads, ascii.thirds]) {
+  for (const bits of [...START_SETS.map(([name]) => starts[name]), ...ASCII_SETS.map(([name]) => ascii[name])]) {
     for (let index = 0; index < bits.length; index++, word += WORD_BYTES) if (bits[index] !== 0) view.setUint32(word, bits[index], true);
   }
   for (let block = 0; block <= blockCount(nodeCount); block++) {
@@ -139,11 +141,8 @@ export function decodeTrie(bytes: Uint8Array): FilterParts {
   const header = new DataView(bytes.buffer, bytes.byteOffset, HEADER_BYTES);
   const nodeCount = header.getUint32(4, true);
   const largeCount = header.getUint32(8, true);
-  const rowCount = header.getUint32(12, true);
-  if (nodeCount < 1 || largeCount > nodeCount || rowCount > ROW_LIMIT) throw new TrieFormatError('bad length');
-  // Entries are masked to the rows, which holds only for a power of two.
-  if ((rowCount & (rowCount - 1)) !== 0 || rowCount === 0) throw new TrieFormatError('bad row count');
-  const at = layout(nodeCount, largeCount, rowCount);
+  if (nodeCount < 1 || largeCount > nodeCount) throw new TrieFormatError('bad length');
+  const at = layout(nodeCount, largeCount);
   if (bytes.length !== at.total) throw new TrieFormatError('bad length');
   // Typed views need aligned offsets; a copy gives a fresh, aligned buffer.
   const aligned = bytes.byteOffset % WORD_BYTES === 0 ? bytes : bytes.slice();
@@ -157,10 +156,11 @@ export function decodeTrie(bytes: Uint8Array): FilterParts {
     starts[name] = words.subarray(word, word + size);
     word += size;
   }
-  const quads = words.subarray(word, word + QUAD_WORDS);
-  word += QUAD_WORDS;
-  const thirds = words.subarray(word, word + rowCount * ROW_WORDS);
-  word += thirds.length;
+  const ascii: Partial<Record<keyof AsciiSets, Uint32Array>> = {};
+  for (const [name, size] of ASCII_SETS) {
+    ascii[name] = words.subarray(word, word + size);
+    word += size;
+  }
   const blockStarts = words.subarray(word, word + blockCount(nodeCount) + 1);
   checkBlockStarts(blockStarts, nodeCount);
   const large = largeCounts(words.subarray(word + blockStarts.length, word + blockStarts.length + largeCount * 2), nodeCount);
@@ -171,6 +171,6 @@ export function decodeTrie(bytes: Uint8Array): FilterParts {
     labels: uint16s(aligned, at.labelsAt, nodeCount),
     terminal,
     starts: starts as StartFilter,
-    ascii: { pairs: uint16s(aligned, PAIRS_AT, PAIR_COUNT), thirds, quads },
+    ascii: { pairs: aligned.subarray(PAIRS_AT, PAIRS_AT + PAIR_COUNT), ...(ascii as AsciiSets) },
   };
 }

@@ -112,6 +112,18 @@ describe('createWordFilter', () => {
     ['no long ASCII word that breaks off late', ['bet-win.test'], 'visit bet-win.tess now', false],
     ['a word after an emoji inside ASCII', ['win.test'], 'a😀win.test', true],
     ['a word ending at the last unit of the text', ['.zzx'], 'ab.zzx', true],
+    ['a four-unit ASCII word', ['abcd', 'abce12'], 'xxabcd yy', true],
+    ['a four-unit ASCII word ending the text', ['abcd'], 'xxabcd', true],
+    ['four ASCII units going on outside ASCII', ['abcd中'], 'zabcd中', true],
+    ['no word when the fifth unit leaves ASCII too early', ['abcde'], 'abcd中e', false],
+    ['a five-unit ASCII word', ['abcde'], 'zabcde', true],
+    ['no five-unit word one unit short', ['abcde'], 'zabcd', false],
+    ['no word when the fifth unit is the wrong one', ['abcdef'], 'abcdxf', false],
+    ['five ASCII units going on outside ASCII', ['abcde中'], 'abcde中', true],
+    ['a pair word followed by ASCII', ['jk'], 'jkl', true],
+    ['a five-unit word just after Chinese', ['abcde'], '中abcde', true],
+    ['no word reaching back before the run', ['\u0000abc', '\u0000中c'], 'abcd', false],
+    ['a word beginning with NUL', ['\u0000abc'], 'x\u0000abcd', true],
   ])('should find %s', (_case, words, text, expected) => {
     const texts = [text, '.' + text];
     expect(texts.map((sample) => answersOf(words, sample))).toEqual(texts.map(() => [expected, expected, expected]));
@@ -159,7 +171,7 @@ describe('filter against the Map trie reading', () => {
 
 describe('decodeTrie', () => {
   const encoded = encodeTrie(buildTrie(WORDS));
-  const HEADER_BYTES = 20;
+  const HEADER_BYTES = 16;
   const flip = (at: number) => () => Uint8Array.from(encoded, (byte, index) => (index === at ? byte ^ 0x10 : byte));
   const withWord = (at: number, value: number) => () => {
     const copy = encoded.slice();
@@ -177,7 +189,6 @@ describe('decodeTrie', () => {
     ['trailing bytes', () => Uint8Array.from([...encoded, 0, 0, 0, 0])],
     ['a node count larger than the data', withWord(4, 0x7fffffff)],
     ['more large counts than nodes', withWord(8, 0x7fffffff)],
-    ['a row count that entries cannot be masked to', withWord(12, 3)],
     ['a changed bit in the ASCII pairs', flip(HEADER_BYTES + 3)],
     ['a changed bit in the child counts or end marks', flip(encoded.length - 6)],
     ['children the data does not hold', () => encodeTrie(rootWithMissingChildren)],
