@@ -141,8 +141,12 @@ export async function hasUnread(db: Kysely<Database>, userId: string, type: Conv
   return (await unreadCountQuery(db, userId, type, targetId)).rows.length > 0;
 }
 
+const markReadQuery = preparedQuery((db, userId: string, type: ConversationType, targetId: string) =>
+  db.updateTable('conversations').set({ unread_count: 0 }).where('user_id', '=', userId).where('type', '=', type).where('target_id', '=', targetId).where('unread_count', '>', 0),
+);
+
 export async function markConversationRead(db: Executor, userId: string, type: ConversationType, targetId: string): Promise<void> {
-  await db.updateTable('conversations').set({ unread_count: 0 }).where('user_id', '=', userId).where('type', '=', type).where('target_id', '=', targetId).where('unread_count', '>', 0).execute();
+  await markReadQuery(db, userId, type, targetId);
 }
 
 /** Replaces the preview of every conversation whose last message is the recalled one. */

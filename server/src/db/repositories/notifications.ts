@@ -130,16 +130,20 @@ export async function markNotificationsRead(db: Executor, userId: string, ids: n
  * even while the caller's chat is open on the callee's phone. A group chat also moves the member's
  * mark past the group's newest shared event.
  */
-export async function markConversationNotificationsRead(db: Executor, userId: string, key: string, groupId: string | null): Promise<void> {
-  await db
+// Prepared: a poll that finds something unread marks it, inside its transaction.
+const markMessageEventsReadQuery = preparedQuery((db, userId: string, key: string) =>
+  db
     .updateTable('notifications')
     .set({ is_read: 1 })
     .where('user_id', '=', userId)
     .where('is_read', '=', 0)
     .where('type', '=', 'new-message')
     .where('conversation_key', '=', key)
-    .where('message_type', 'not in', [...CALL_MESSAGE_TYPES])
-    .execute();
+    .where('message_type', 'not in', [...CALL_MESSAGE_TYPES]),
+);
+
+export async function markConversationNotificationsRead(db: Executor, userId: string, key: string, groupId: string | null): Promise<void> {
+  await markMessageEventsReadQuery(db, userId, key);
   if (groupId === null) return;
   const newest = await db.selectFrom('notifications').select((eb) => eb.fn.max('id').as('id')).where('group_id', '=', groupId).executeTakeFirst();
   if (newest?.id == null) return;
