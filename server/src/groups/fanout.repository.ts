@@ -1,7 +1,7 @@
 // Set-based delivery to a whole group: one statement per table, however many members there are.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { NotificationEvent, NotificationPayload } from '@qorvinth/protocol';
-import type { LastMessage } from '../db/repositories/conversations.js';
+import { onConversationConflict, type LastMessage } from '../db/repositories/conversations.js';
 import type { Database } from '../db/schema.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -109,15 +109,6 @@ export async function touchGroupConversations(db: Executor, groupId: string, sen
         // Members in one order, so concurrent sends to the group take the rows' locks alike.
         .orderBy('m.user_id'),
     )
-    .onConflict((conflict) =>
-      conflict.columns(['user_id', 'type', 'target_id']).doUpdateSet((eb) => ({
-        last_message_id: eb.ref('excluded.last_message_id'),
-        last_message_type: eb.ref('excluded.last_message_type'),
-        last_message_content: eb.ref('excluded.last_message_content'),
-        last_message_created_at: eb.ref('excluded.last_message_created_at'),
-        updated_at: eb.ref('excluded.updated_at'),
-        unread_count: sql<number>`conversations.unread_count + excluded.unread_count`,
-      })),
-    )
+    .onConflict(onConversationConflict)
     .execute();
 }

@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
+import { sql, type Insertable, type Kysely, type OnConflictBuilder, type Transaction } from 'kysely';
 import type { ConversationType } from '@qorvinth/protocol';
 import { preparedQuery } from '../preparedQuery.js';
 import type { ConversationsTable } from '../messaging.tables.js';
@@ -43,22 +43,25 @@ type ConversationInsert = Insertable<ConversationsTable>;
 const touchQueries = new Map<number, ReturnType<typeof touchQuery>>();
 
 function touchQuery() {
-  // Qualified: inside DO UPDATE a bare unread_count is ambiguous on PostgreSQL (table or excluded row).
   return preparedQuery((db, ...rows: ConversationInsert[]) =>
     db
       .insertInto('conversations')
       .values(rows)
-      .onConflict((conflict) =>
-        conflict.columns(['user_id', 'type', 'target_id']).doUpdateSet((eb) => ({
-          last_message_id: eb.ref('excluded.last_message_id'),
-          last_message_type: eb.ref('excluded.last_message_type'),
-          last_message_content: eb.ref('excluded.last_message_content'),
-          last_message_created_at: eb.ref('excluded.last_message_created_at'),
-          updated_at: eb.ref('excluded.updated_at'),
-          unread_count: sql<number>`conversations.unread_count + excluded.unread_count`,
-        })),
-      ),
+      .onConflict(onConversationConflict),
   );
+}
+
+/** An existing conversation takes the new row's preview and adds its unread increment. */
+export function onConversationConflict(conflict: OnConflictBuilder<Database, 'conversations'>) {
+  // Qualified: inside DO UPDATE a bare unread_count is ambiguous on PostgreSQL (table or excluded row).
+  return conflict.columns(['user_id', 'type', 'target_id']).doUpdateSet((eb) => ({
+    last_message_id: eb.ref('excluded.last_message_id'),
+    last_message_type: eb.ref('excluded.last_message_type'),
+    last_message_content: eb.ref('excluded.last_message_content'),
+    last_message_created_at: eb.ref('excluded.last_message_created_at'),
+    updated_at: eb.ref('excluded.updated_at'),
+    unread_count: sql<number>`conversations.unread_count + excluded.unread_count`,
+  }));
 }
 
 /** Prepared per number of rows (a send touches one or two): the text holds a tuple for each. */
