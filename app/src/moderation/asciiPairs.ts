@@ -36,6 +36,8 @@ export const PAIR_WORD = 1;
 export const ENDS_WORD = 2;
 /** Some word goes on from the pair with a unit outside ASCII. */
 export const NON_ASCII_THIRD = 4;
+/** Some word begins with the pair (set with any of the flags above, or alone). */
+export const STARTS_WORD = 8;
 /** Four ASCII units, seven bits each, as the scan keeps them. */
 export const QUAD_MASK = (1 << (4 * UNIT_BITS)) - 1;
 const QUAD_HASH_BITS = 16;
@@ -86,11 +88,11 @@ export function buildAsciiPairs(trie: TrieArrays): AsciiPairs {
       const pair = (labels[first] << UNIT_BITS) | labels[second];
       if (isTerminal(terminal, second)) {
         // Whatever follows a pair word, the scan stops there and walks.
-        tables.pairs[pair] = PAIR_WORD;
+        tables.pairs[pair] = PAIR_WORD | STARTS_WORD;
         for (let third = 0; third < ASCII_END; third++) setBit(tables.triples, (pair << UNIT_BITS) | third);
         continue;
       }
-      let flags = hasNonAsciiChild(trie, second) ? NON_ASCII_THIRD : 0;
+      let flags = STARTS_WORD | (hasNonAsciiChild(trie, second) ? NON_ASCII_THIRD : 0);
       for (const third of asciiChildren(trie, second)) {
         const triple = (pair << UNIT_BITS) | labels[third];
         setBit(tables.triples, triple);
