@@ -17,7 +17,10 @@ export interface AsciiPairs {
   readonly triples: Uint32Array;
   /** Hashed set of the first four units of words that begin with four ASCII units. */
   readonly quads: Uint32Array;
-  /** Those four units, at the same place, where a word ends or goes on outside ASCII. */
+  /**
+   * Those four units, at the same place, where a word ends or goes on outside ASCII; and, placed
+   * as if their fourth unit were NUL, the first three units of words going on outside ASCII.
+   */
   readonly quadEnds: Uint32Array;
   /** Hashed set of the first five units of words that begin with five ASCII units. */
   readonly quints: Uint32Array;
@@ -97,6 +100,7 @@ export function buildAsciiPairs(trie: TrieArrays): AsciiPairs {
         const triple = (pair << UNIT_BITS) | labels[third];
         setBit(tables.triples, triple);
         if (isTerminal(terminal, third)) flags |= ENDS_WORD;
+        if (hasNonAsciiChild(trie, third)) setBit(tables.quadEnds, quadMix(triple << UNIT_BITS) >>> QUAD_SHIFT);
         for (const fourth of asciiChildren(trie, third)) {
           const quad = quadMix((triple << UNIT_BITS) | labels[fourth]);
           setBit(tables.quads, quad >>> QUAD_SHIFT);

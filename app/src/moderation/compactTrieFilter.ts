@@ -167,8 +167,8 @@ export class CompactTrieFilter implements SensitiveWordFilter {
     const length = text.length;
     if (position + 1 === length) return false;
     const fourth = text.charCodeAt(position + 1);
-    // The four-unit sets hold only ASCII runs; a word going on outside ASCII takes the walk.
-    if (fourth >= ASCII_END) return this.walk(text, start);
+    // Three units going on outside ASCII are kept in the four-unit ends with a NUL fourth.
+    if (fourth >= ASCII_END) return this.bit(this.asciiQuadEnds, Math.imul((window << UNIT_BITS) & QUAD_MASK, QUAD_MIX) >>> QUAD_SHIFT) && this.walk(text, start);
     const quad = Math.imul(((window << UNIT_BITS) | fourth) & QUAD_MASK, QUAD_MIX);
     if (!this.bit(this.asciiQuads, quad >>> QUAD_SHIFT)) return false;
     if (this.bit(this.asciiQuadEnds, quad >>> QUAD_SHIFT)) return this.walk(text, start);

@@ -104,6 +104,8 @@ describe('createWordFilter', () => {
     ['a word whose third unit leaves ASCII', ['AB中文'], 'xAB中文', true],
     ['no word when the unit after ASCII is the wrong one', ['AB中文'], 'xAB文中', false],
     ['a word whose fourth unit leaves ASCII', ['abc中'], 'zabc中', true],
+    ['no word when the fourth unit leaves ASCII wrongly', ['abc中', 'abcd'], 'zabc文', false],
+    ['a word whose fourth unit leaves ASCII next to one whose fourth is NUL', ['abc\u0000d', 'abc中'], 'zabc中', true],
     ['a word whose second unit leaves ASCII', ['a中'], 'xyza中', true],
     ['a word that goes back to ASCII after Chinese', ['ab中cd'], '..ab中cd..', true],
     ['a word starting just before ASCII', ['中1'], '好中1', true],
