@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ENDS_WORD, NON_ASCII_THIRD, PAIR_WORD, buildAsciiPairs } from './asciiPairs';
+import { ENDS_WORD, NON_ASCII_THIRD, PAIR_WORD, STARTS_WORD, buildAsciiPairs } from './asciiPairs';
 import { buildTrie } from './trie';
 import { createWordFilter } from './wordFilter';
 import { createMapTrieFilter } from './testing/mapTrie';
@@ -22,9 +22,9 @@ function denseAsciiWords(): string[] {
 }
 
 describe('buildAsciiPairs', () => {
-  it('should mark the pairs whose words end early or leave ASCII', () => {
+  it('should mark the pairs that start words, and those whose words end early or leave ASCII', () => {
     const { pairs } = buildAsciiPairs(buildTrie(['ab', 'cde', 'fg中', 'hijk']));
-    expect(['ab', 'cd', 'fg', 'hi', 'zz'].map((pair) => pairs[pairOf(pair)])).toEqual([PAIR_WORD, ENDS_WORD, NON_ASCII_THIRD, 0, 0]);
+    expect(['ab', 'cd', 'fg', 'hi', 'zz'].map((pair) => pairs[pairOf(pair)])).toEqual([PAIR_WORD | STARTS_WORD, ENDS_WORD | STARTS_WORD, NON_ASCII_THIRD | STARTS_WORD, STARTS_WORD, 0]);
   });
 
   it('should hold exactly the first three units, and every third unit after a pair word', () => {

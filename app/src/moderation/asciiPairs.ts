@@ -17,7 +17,10 @@ export interface AsciiPairs {
   readonly triples: Uint32Array;
   /** Hashed set of the first four units of words that begin with four ASCII units. */
   readonly quads: Uint32Array;
-  /** Those four units, at the same place, where a word ends or goes on outside ASCII. */
+  /**
+   * Those four units, at the same place, where a word ends or goes on outside ASCII; and, placed
+   * as if their fourth unit were NUL, the first three units of words going on outside ASCII.
+   */
   readonly quadEnds: Uint32Array;
   /** Hashed set of the first five units of words that begin with five ASCII units. */
   readonly quints: Uint32Array;
@@ -36,6 +39,8 @@ export const PAIR_WORD = 1;
 export const ENDS_WORD = 2;
 /** Some word goes on from the pair with a unit outside ASCII. */
 export const NON_ASCII_THIRD = 4;
+/** Some word begins with the pair (set with any of the flags above, or alone). */
+export const STARTS_WORD = 8;
 /** Four ASCII units, seven bits each, as the scan keeps them. */
 export const QUAD_MASK = (1 << (4 * UNIT_BITS)) - 1;
 const QUAD_HASH_BITS = 16;
@@ -86,15 +91,16 @@ export function buildAsciiPairs(trie: TrieArrays): AsciiPairs {
       const pair = (labels[first] << UNIT_BITS) | labels[second];
       if (isTerminal(terminal, second)) {
         // Whatever follows a pair word, the scan stops there and walks.
-        tables.pairs[pair] = PAIR_WORD;
+        tables.pairs[pair] = PAIR_WORD | STARTS_WORD;
         for (let third = 0; third < ASCII_END; third++) setBit(tables.triples, (pair << UNIT_BITS) | third);
         continue;
       }
-      let flags = hasNonAsciiChild(trie, second) ? NON_ASCII_THIRD : 0;
+      let flags = STARTS_WORD | (hasNonAsciiChild(trie, second) ? NON_ASCII_THIRD : 0);
       for (const third of asciiChildren(trie, second)) {
         const triple = (pair << UNIT_BITS) | labels[third];
         setBit(tables.triples, triple);
         if (isTerminal(terminal, third)) flags |= ENDS_WORD;
+        if (hasNonAsciiChild(trie, third)) setBit(tables.quadEnds, quadMix(triple << UNIT_BITS) >>> QUAD_SHIFT);
         for (const fourth of asciiChildren(trie, third)) {
           const quad = quadMix((triple << UNIT_BITS) | labels[fourth]);
           setBit(tables.quads, quad >>> QUAD_SHIFT);

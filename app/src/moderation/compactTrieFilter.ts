@@ -12,7 +12,7 @@ const LINEAR_SCAN_LIMIT = 8;
 const NO_CHILD = 0;
 // Imported bindings are read through their module cells, which the hot loops measured clearly
 // slower than constants of this module.
-const { ASCII_END, ENDS_WORD, NON_ASCII_THIRD, PAIR_MASK, PAIR_WORD, QUAD_MASK, QUAD_MIX, QUAD_SHIFT, QUINT_MIX, QUINT_SHIFT, TRIPLE_MASK, UNIT_BITS } = ascii;
+const { ASCII_END, ENDS_WORD, NON_ASCII_THIRD, PAIR_MASK, PAIR_WORD, QUAD_MASK, QUAD_MIX, QUAD_SHIFT, QUINT_MIX, QUINT_SHIFT, STARTS_WORD, TRIPLE_MASK, UNIT_BITS } = ascii;
 /** Pair flags that the end of an ASCII run has to settle: nothing ASCII follows the pair. */
 const RUN_END_FLAGS = PAIR_WORD | NON_ASCII_THIRD;
 /** Pair flags that leave the start to the walk whatever its fourth unit. */
@@ -87,8 +87,9 @@ export class CompactTrieFilter implements SensitiveWordFilter {
    * second unit: only odd positions are read first, and one whose unit neither starts a word nor
    * is a word's second unit rules out the start on it and the one before it. Most of everyday
    * text is passed over two units at a time; the starts that remain go through the start filter.
-   * An ASCII unit that may begin or continue a word hands the scan to `asciiRun`, which reads
-   * every unit up to the next one outside ASCII and resumes the stride past it.
+   * An ASCII unit that may begin a word, or whose pair with the unit before may, hands the scan
+   * to `asciiRun`, which reads every unit up to the next one outside ASCII and resumes the stride
+   * past it.
    */
   private containsLongerWords(text: string): boolean {
     const { firstBits, secondBits, edgeBits } = this;
@@ -98,11 +99,16 @@ export class CompactTrieFilter implements SensitiveWordFilter {
       if (!this.bit(edgeBits, unit)) continue;
       if (unit < ASCII_END) {
         const before = text.charCodeAt(middle - 1);
+        // A unit that starts no word (digits, most punctuation) leaves only the start before it,
+        // which its pair settles: short runs of numbers between Chinese stay in the stride.
+        const startsHere = this.bit(firstBits, unit);
         let stop: number;
         if (before < ASCII_END) {
+          if (!startsHere && (this.asciiPairs[(before << UNIT_BITS) | unit] & STARTS_WORD) === 0) continue;
           stop = this.asciiRun(text, middle - 1, before);
         } else {
           if (this.bit(secondBits, unit) && this.bit(firstBits, before) && this.startsWord(text, middle - 1, pairMix(before, unit))) return true;
+          if (!startsHere) continue;
           stop = this.asciiRun(text, middle, unit);
         }
         if (stop === FOUND) return true;
@@ -161,8 +167,8 @@ export class CompactTrieFilter implements SensitiveWordFilter {
     const length = text.length;
     if (position + 1 === length) return false;
     const fourth = text.charCodeAt(position + 1);
-    // The four-unit sets hold only ASCII runs; a word going on outside ASCII takes the walk.
-    if (fourth >= ASCII_END) return this.walk(text, start);
+    // Three units going on outside ASCII are kept in the four-unit ends with a NUL fourth.
+    if (fourth >= ASCII_END) return this.bit(this.asciiQuadEnds, Math.imul((window << UNIT_BITS) & QUAD_MASK, QUAD_MIX) >>> QUAD_SHIFT) && this.walk(text, start);
     const quad = Math.imul(((window << UNIT_BITS) | fourth) & QUAD_MASK, QUAD_MIX);
     if (!this.bit(this.asciiQuads, quad >>> QUAD_SHIFT)) return false;
     if (this.bit(this.asciiQuadEnds, quad >>> QUAD_SHIFT)) return this.walk(text, start);

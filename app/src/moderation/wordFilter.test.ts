@@ -104,6 +104,8 @@ describe('createWordFilter', () => {
     ['a word whose third unit leaves ASCII', ['AB中文'], 'xAB中文', true],
     ['no word when the unit after ASCII is the wrong one', ['AB中文'], 'xAB文中', false],
     ['a word whose fourth unit leaves ASCII', ['abc中'], 'zabc中', true],
+    ['no word when the fourth unit leaves ASCII wrongly', ['abc中', 'abcd'], 'zabc文', false],
+    ['a word whose fourth unit leaves ASCII next to one whose fourth is NUL', ['abc\u0000d', 'abc中'], 'zabc中', true],
     ['a word whose second unit leaves ASCII', ['a中'], 'xyza中', true],
     ['a word that goes back to ASCII after Chinese', ['ab中cd'], '..ab中cd..', true],
     ['a word starting just before ASCII', ['中1'], '好中1', true],
@@ -124,6 +126,12 @@ describe('createWordFilter', () => {
     ['a five-unit word just after Chinese', ['abcde'], '中abcde', true],
     ['no word reaching back before the run', ['\u0000abc', '\u0000中c'], 'abcd', false],
     ['a word beginning with NUL', ['\u0000abc'], 'x\u0000abcd', true],
+    ['a word whose second unit is a digit, after digits', ['a1b'], '中12a1b3', true],
+    ['a word after a run of units that start nothing', ['ab'], '中123456ab', true],
+    ['a word beginning on the unit before a digit', ['x12'], '3x12', true],
+    ['a word going on into Chinese after a digit', ['a1中'], '7a1中', true],
+    ['a word beginning on a digit between Chinese', ['9中'], '好19中', true],
+    ['no word in digits and near misses between Chinese', ['a1b'], '中1b1中a1c2', false],
   ])('should find %s', (_case, words, text, expected) => {
     const texts = [text, '.' + text];
     expect(texts.map((sample) => answersOf(words, sample))).toEqual(texts.map(() => [expected, expected, expected]));
