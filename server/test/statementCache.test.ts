@@ -36,4 +36,15 @@ describe('CachingSqliteDatabase', () => {
     }
     expect(names).toEqual(['a', 'a', 'b', 'b', 'a', 'b']);
   });
+
+  it.each([
+    { text: 'SELECT name FROM t', expected: [{ name: 'a' }] },
+    { text: "INSERT INTO t (name) VALUES ('b') RETURNING id", expected: undefined },
+    { text: "UPDATE t SET name = 'c'", expected: undefined },
+  ])('should run at once only a statement that reads: $text', ({ text, expected }) => {
+    const db = database();
+    db.prepare('INSERT INTO t (name) VALUES (?)').run(['a']);
+    expect(db.readNow(text, [])).toEqual(expected);
+    expect(db.prepare('SELECT name FROM t').all([])).toEqual([{ name: 'a' }]);
+  });
 });

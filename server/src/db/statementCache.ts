@@ -38,12 +38,13 @@ export class CachingSqliteDatabase implements SqliteDatabase {
   /**
    * Runs a read at once instead of queueing for the one connection: being synchronous, it cannot
    * interleave with other work, and it is refused (undefined) while a transaction is open, whose
-   * uncommitted writes it would otherwise see.
+   * uncommitted writes it would otherwise see. Writes, those with RETURNING too, always queue:
+   * the connection's holder may have made its commits wait less for the disk meanwhile.
    */
   readNow(text: string, parameters: readonly unknown[]): unknown[] | undefined {
     if (this.sqlite.inTransaction) return undefined;
     const statement = this.prepare(text) as SQLite.Statement;
-    return statement.reader ? statement.all(parameters) : undefined;
+    return statement.reader && statement.readonly ? statement.all(parameters) : undefined;
   }
 
   close(): void {
