@@ -25,8 +25,8 @@ const LAST_UNIT = (1 << UNIT_BITS) - 1;
 /**
  * Answers `contains` over the breadth-first trie without allocating (once built). A start walks
  * the trie only when its first units pass the small bit sets of the start filter, or the exact
- * ASCII tables when its first two units are ASCII; the walk
- * finds the root's children in a table by code unit and deeper ones in their sorted label run.
+ * ASCII tables when its first two units are ASCII; the walk finds the root's children in a table
+ * by code unit and deeper ones in their sorted label run.
  */
 export class CompactTrieFilter implements SensitiveWordFilter {
   private readonly children: ChildStarts;

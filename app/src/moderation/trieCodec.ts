@@ -26,9 +26,9 @@ export interface FilterParts {
  * start filter's bit sets, the ASCII three-unit bits, four-unit sets and five-unit set, the
  * first child of every block of nodes (and the node count) and the large counts as node and
  * count; then the labels (uint16), one child count per node (uint8, 255 meaning "large") and
- * the end-mark bits, little-endian, padded to whole words. Loading is typed views
- * and a checksum: the sparse tables cost little to download, and building them would cost a
- * cold phone more.
+ * the end-mark bits, little-endian, padded to whole words. Loading is typed views and a
+ * checksum: the sparse tables cost little to download, and building them would cost a cold
+ * phone more.
  */
 const MAGIC = [0x51, 0x57, 0x54, 0x08];
 const HEADER_BYTES = 16;
@@ -150,17 +150,17 @@ export function decodeTrie(bytes: Uint8Array): FilterParts {
   if (checksum(body) !== header.getUint32(CHECKSUM_AT, true)) throw new TrieFormatError('checksum mismatch');
 
   const words = new Uint32Array(body.buffer, body.byteOffset, body.length);
-  const starts: Partial<Record<keyof StartFilter, Uint32Array>> = {};
   let word = (SETS_AT - HEADER_BYTES) / WORD_BYTES;
-  for (const [name, size] of START_SETS) {
-    starts[name] = words.subarray(word, word + size);
-    word += size;
-  }
-  const ascii: Partial<Record<keyof AsciiSets, Uint32Array>> = {};
-  for (const [name, size] of ASCII_SETS) {
-    ascii[name] = words.subarray(word, word + size);
-    word += size;
-  }
+  const takeSets = <Name extends string>(sets: [Name, number][]): Record<Name, Uint32Array> => {
+    const views: Partial<Record<Name, Uint32Array>> = {};
+    for (const [name, size] of sets) {
+      views[name] = words.subarray(word, word + size);
+      word += size;
+    }
+    return views as Record<Name, Uint32Array>;
+  };
+  const starts = takeSets(START_SETS);
+  const ascii = takeSets(ASCII_SETS);
   const blockStarts = words.subarray(word, word + blockCount(nodeCount) + 1);
   checkBlockStarts(blockStarts, nodeCount);
   const large = largeCounts(words.subarray(word + blockStarts.length, word + blockStarts.length + largeCount * 2), nodeCount);
@@ -170,7 +170,7 @@ export function decodeTrie(bytes: Uint8Array): FilterParts {
     children: ChildStarts.lazy(aligned.subarray(at.countsAt, at.terminalAt), blockStarts, large),
     labels: uint16s(aligned, at.labelsAt, nodeCount),
     terminal,
-    starts: starts as StartFilter,
-    ascii: { pairs: aligned.subarray(PAIRS_AT, PAIRS_AT + PAIR_COUNT), ...(ascii as AsciiSets) },
+    starts,
+    ascii: { pairs: aligned.subarray(PAIRS_AT, PAIRS_AT + PAIR_COUNT), ...ascii },
   };
 }

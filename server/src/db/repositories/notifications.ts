@@ -125,11 +125,6 @@ export async function markNotificationsRead(db: Executor, userId: string, ids: n
   }
 }
 
-/**
- * Call invitations stay unread: the unread poll is how a callee whose stream is down still rings,
- * even while the caller's chat is open on the callee's phone. A group chat also moves the member's
- * mark past the group's newest shared event.
- */
 // Prepared: a poll that finds something unread marks it, inside its transaction.
 const markMessageEventsReadQuery = preparedQuery((db, userId: string, key: string) =>
   db
@@ -142,6 +137,11 @@ const markMessageEventsReadQuery = preparedQuery((db, userId: string, key: strin
     .where('message_type', 'not in', [...CALL_MESSAGE_TYPES]),
 );
 
+/**
+ * Call invitations stay unread: the unread poll is how a callee whose stream is down still rings,
+ * even while the caller's chat is open on the callee's phone. A group chat also moves the member's
+ * mark past the group's newest shared event.
+ */
 export async function markConversationNotificationsRead(db: Executor, userId: string, key: string, groupId: string | null): Promise<void> {
   await markMessageEventsReadQuery(db, userId, key);
   if (groupId === null) return;
