@@ -2,7 +2,7 @@ import type { SensitiveWordFilter } from './types';
 import { ROOT, isTerminal, type TrieArrays } from './trie';
 import type { FilterParts } from './trieCodec';
 import { ChildStarts } from './childStarts';
-import { PAIR_SHIFT, TRIPLE_WORD_SHIFT, buildStartFilter, pairMix, quadHash, tripleHash } from './startFilter';
+import { PAIR_SHIFT, PAIR_START_SHIFT, TRIPLE_WORD_SHIFT, buildStartFilter, pairMix, quadHash, tripleHash } from './startFilter';
 import * as ascii from './asciiPairs';
 
 const CODE_UNITS = 0x10000;
@@ -38,6 +38,7 @@ export class CompactTrieFilter implements SensitiveWordFilter {
   private readonly firstBits: Uint32Array;
   private readonly secondBits: Uint32Array;
   private readonly edgeBits: Uint32Array;
+  private readonly pairStartBits: Uint32Array;
   private readonly pairWordBits: Uint32Array;
   private readonly triplePrefixBits: Uint32Array;
   private readonly tripleWordBits: Uint32Array;
@@ -56,6 +57,7 @@ export class CompactTrieFilter implements SensitiveWordFilter {
     this.firstBits = parts.starts.firstBits;
     this.secondBits = parts.starts.secondBits;
     this.edgeBits = parts.starts.edgeBits;
+    this.pairStartBits = parts.starts.pairStartBits;
     this.pairWordBits = parts.starts.pairWordBits;
     this.triplePrefixBits = parts.starts.triplePrefixBits;
     this.tripleWordBits = parts.starts.tripleWordBits;
@@ -185,7 +187,8 @@ export class CompactTrieFilter implements SensitiveWordFilter {
 
   /** The start filter's answer for `start`, whose first two units `pair` mixes, confirmed by a walk. */
   private startsWord(text: string, start: number, pair: number): boolean {
-    const { pairWordBits, triplePrefixBits, tripleWordBits, quadBits } = this;
+    const { pairStartBits, pairWordBits, triplePrefixBits, tripleWordBits, quadBits } = this;
+    if (!this.bit(pairStartBits, pair >>> PAIR_START_SHIFT)) return false;
     const length = text.length;
     if (this.bit(pairWordBits, pair >>> PAIR_SHIFT) && this.walk(text, start)) return true;
     if (start + 2 >= length) return false;

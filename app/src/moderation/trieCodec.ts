@@ -30,7 +30,7 @@ export interface FilterParts {
  * checksum: the sparse tables cost little to download, and building them would cost a cold
  * phone more.
  */
-const MAGIC = [0x51, 0x57, 0x54, 0x08];
+const MAGIC = [0x51, 0x57, 0x54, 0x09];
 const HEADER_BYTES = 16;
 const CHECKSUM_AT = 12;
 const WORD_BYTES = 4;
