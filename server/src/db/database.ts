@@ -24,9 +24,11 @@ export interface OpenOptions {
 }
 
 // pg hands int8 out as text; ids and millisecond times stay far below 2^53, so numbers are exact.
+// One parser for every int8 column: pg asks for it per column of every result.
+const int8AsNumber = (value: string): number => Number(value);
 const numericInt8 = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    oid === INT8_OID ? int8AsNumber : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
 function openPostgres(url: string, options: OpenOptions): Kysely<Database> {

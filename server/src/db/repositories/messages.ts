@@ -172,6 +172,27 @@ const historyWithUnreadQuery = (direction: 'asc' | 'desc') =>
     { literals: [OFFSET_ARGUMENT, LIMIT_ARGUMENT] },
   );
 
+/**
+ * Whether a cursor poll would find anything, for PostgreSQL: most polls find nothing new, and
+ * two yes-or-no columns cost the driver far less to read than the page's row of nulls. A set
+ * flag only means the page query runs.
+ */
+const pollProbe = preparedQuery((db, key: string, viewerId: string, above: number, type: ConversationType, targetId: string) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .exists(
+        db
+          .selectFrom('messages as m')
+          .select('m.id')
+          .where('m.conversation_key', '=', key)
+          .where((inner) => inner.or([inner('m.block', '=', 0), inner('m.sender_id', '=', viewerId)]))
+          .where('m.id', '>', above),
+      )
+      .as('has_rows'),
+    eb.exists(unreadConversation(db, viewerId, type, targetId)).as('has_unread'),
+  ]),
+);
+
 // Prepared: the open chat's poll reads a page once a second.
 const historyAscending = historyQuery('asc');
 const historyDescending = historyQuery('desc');
@@ -191,6 +212,10 @@ export async function pageHistory(db: Kysely<Database>, query: HistoryQuery): Pr
   let rows: HistoryRow[];
   let unread: boolean;
   if (dialectOf(db) === 'postgres') {
+    if (fromCursor) {
+      const [probe] = (await pollProbe(db, query.key, query.viewerId, above, query.type, query.targetId)).rows;
+      if (probe.has_rows !== true) return { rows: [], hasUnread: probe.has_unread === true };
+    }
     const run = fromCursor ? historyWithUnreadAscending : historyWithUnreadDescending;
     const result = await run(db, query.key, query.viewerId, above, below, query.offset, query.limit, query.type, query.targetId);
     rows = result.rows.filter((row): row is typeof row & HistoryRow => row.id !== null);
