@@ -97,8 +97,18 @@ export class CompactTrieFilter implements SensitiveWordFilter {
     const { firstBits, secondBits, edgeBits } = this;
     const length = text.length;
     for (let middle = 1; middle < length; middle += 2) {
-      const unit = text.charCodeAt(middle);
-      if (!this.bit(edgeBits, unit)) continue;
+      let unit = text.charCodeAt(middle);
+      if (!this.bit(edgeBits, unit)) {
+        if (unit < ASCII_END) continue;
+        // Outside ASCII most of the text is passed over here, in a loop that calls nothing: the
+        // engine keeps the text and the set at hand through it, where the loop around must fetch
+        // them again. ASCII text, which leaves it at once, measured slower through it.
+        do {
+          middle += 2;
+          if (middle >= length) return false;
+          unit = text.charCodeAt(middle);
+        } while (!this.bit(edgeBits, unit));
+      }
       if (unit < ASCII_END) {
         const before = text.charCodeAt(middle - 1);
         // A unit that starts no word (digits, most punctuation) leaves only the start before it,
