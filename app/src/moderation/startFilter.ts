@@ -4,8 +4,8 @@ import { ROOT, isTerminal, type TrieArrays } from './trie.ts';
  * Bit sets over the words' first units, built from the trie's top four levels (by the build,
  * which ships them, or on the spot). Most positions of everyday text start no word: a unit that
  * is neither a first nor a second unit rules out two starts at once, and the rest are passed
- * over on their first two, three or four units, in some 250 KB that stay in cache, without walking
- * the trie. Pairs and longer runs are hashed, so a set bit only means "walk".
+ * over on their first two, three or four units, in some 280 KB that stay in cache, without
+ * walking the trie. Pairs and longer runs are hashed, so a set bit only means "walk".
  */
 export interface StartFilter {
   /** Code units that start some word (one bit per unit). */
