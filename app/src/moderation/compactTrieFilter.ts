@@ -148,14 +148,24 @@ export class CompactTrieFilter implements SensitiveWordFilter {
     const asciiTriples = this.asciiTriples;
     const length = text.length;
     let window = unit;
-    for (let position = from + 1; position < length; position++) {
-      const next = text.charCodeAt(position);
+    let position = from + 1;
+    for (;;) {
+      let next = 0;
+      // Units whose last three begin no word stay in a loop that calls nothing; a set bit leaves
+      // it for `asciiTriple`.
+      while (position < length) {
+        next = text.charCodeAt(position);
+        if (next >= ASCII_END) break;
+        window = (window << UNIT_BITS) | next;
+        if (this.bit(asciiTriples, window & TRIPLE_MASK)) break;
+        position++;
+      }
+      // Only a pair word can end the text unseen: longer words went through the triples.
+      if (position === length) return length - from >= 2 && (this.asciiPairs[window & PAIR_MASK] & PAIR_WORD) !== 0 ? FOUND : length;
       if (next >= ASCII_END) return this.asciiRunEnd(text, from, position, window, next);
-      window = (window << UNIT_BITS) | next;
-      if (this.bit(asciiTriples, window & TRIPLE_MASK) && this.asciiTriple(text, from, position, window)) return FOUND;
+      if (this.asciiTriple(text, from, position, window)) return FOUND;
+      position++;
     }
-    // Only a pair word can end the text unseen: longer words went through the triples.
-    return length - from >= 2 && (this.asciiPairs[window & PAIR_MASK] & PAIR_WORD) !== 0 ? FOUND : length;
   }
 
   /** The unit outside ASCII at `position` may go on the start two units back, or be the last start's second. */
