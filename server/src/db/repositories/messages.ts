@@ -115,9 +115,21 @@ const BEYOND_HIGHEST_ID = Number.MAX_SAFE_INTEGER;
 const OFFSET_ARGUMENT = 4;
 const LIMIT_ARGUMENT = 5;
 
-function historyPage(db: Kysely<Database>, direction: 'asc' | 'desc', key: string, viewerId: string, above: number, below: number, offset: number, limit: number) {
+/**
+ * A conversation's messages after `above` that the viewer may see: those the viewer's side
+ * rejected stay visible to their sender only. The page and the poll's probe share it, so the
+ * probe never rules out a message the page would show.
+ */
+function visibleMessagesAfter(db: Kysely<Database>, key: string, viewerId: string, above: number) {
   return db
     .selectFrom('messages as m')
+    .where('m.conversation_key', '=', key)
+    .where((eb) => eb.or([eb('m.block', '=', 0), eb('m.sender_id', '=', viewerId)]))
+    .where('m.id', '>', above);
+}
+
+function historyPage(db: Kysely<Database>, direction: 'asc' | 'desc', key: string, viewerId: string, above: number, below: number, offset: number, limit: number) {
+  return visibleMessagesAfter(db, key, viewerId, above)
     .innerJoin('users as u', 'u.id', 'm.sender_id')
     .leftJoin('group_members as gm', (join) =>
       join.on('m.conversation_type', '=', 'group').onRef('gm.group_id', '=', 'm.target_id').onRef('gm.user_id', '=', 'm.sender_id'),
@@ -140,9 +152,6 @@ function historyPage(db: Kysely<Database>, direction: 'asc' | 'desc', key: strin
       'f.original_name as file_original_name',
       'f.size as file_size',
     ])
-    .where('m.conversation_key', '=', key)
-    .where((eb) => eb.or([eb('m.block', '=', 0), eb('m.sender_id', '=', viewerId)]))
-    .where('m.id', '>', above)
     .where('m.id', '<', below)
     .orderBy('m.id', direction)
     .limit(sql.lit(limit))
@@ -179,16 +188,7 @@ const historyWithUnreadQuery = (direction: 'asc' | 'desc') =>
  */
 const pollProbe = preparedQuery((db, key: string, viewerId: string, above: number, type: ConversationType, targetId: string) =>
   db.selectNoFrom((eb) => [
-    eb
-      .exists(
-        db
-          .selectFrom('messages as m')
-          .select('m.id')
-          .where('m.conversation_key', '=', key)
-          .where((inner) => inner.or([inner('m.block', '=', 0), inner('m.sender_id', '=', viewerId)]))
-          .where('m.id', '>', above),
-      )
-      .as('has_rows'),
+    eb.exists(visibleMessagesAfter(db, key, viewerId, above).select('m.id')).as('has_rows'),
     eb.exists(unreadConversation(db, viewerId, type, targetId)).as('has_unread'),
   ]),
 );
