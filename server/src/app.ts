@@ -1,5 +1,4 @@
 import { join } from 'node:path';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -35,6 +34,7 @@ import { registerCompression } from './http/compression.js';
 import { registerCors } from './http/cors.js';
 import { frameworkErrors, installErrorHandler } from './http/errorHandler.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
+import { BYTES_PER_MB } from './http/uploads.js';
 import { refuseMalformedText, refuseNonFiniteNumbers } from './http/inputRules.js';
 import { createLiveBus } from './live/createLiveBus.js';
 import type { LiveBus } from './live/liveBus.js';
@@ -51,7 +51,6 @@ import throttle from './throttle/plugin.js';
 import { registerClientFiles } from './static/clientFiles.js';
 
 export const JSON_BODY_LIMIT_BYTES = 1024 * 1024;
-const BYTES_PER_MB = 1024 * 1024;
 export const FILE_SIZE_LIMIT_BYTES = DEFAULT_MAX_UPLOAD_MB * BYTES_PER_MB;
 // A client that drips its request (headers and body) this long is cut off; big uploads on slow phones fit.
 export const REQUEST_TIMEOUT_MS = 10 * 60 * 1000;
@@ -218,7 +217,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   refuseNonFiniteNumbers(app);
   await registerFileLinks(app);
   await registerCompression(app);
-  await app.register(fastifyMultipart, { limits: { fileSize: settings.maxUploadMb * BYTES_PER_MB } });
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_SIGNAL_BYTES } });
 
   await app.register(throttle, { enabled: settings.rateLimit, limits: settings.limits, redisUrl: options.redisUrl, namespace: options.rateLimitNamespace });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FILE_SIZE_LIMIT_BYTES, JSON_BODY_LIMIT_BYTES } from '../src/app.js';
 import { ok } from '../src/http/envelope.js';
+import { acceptUploads, uploadLimitBytes } from '../src/http/uploads.js';
 import { buildTestApp } from './helper.js';
 
 const LOGIN_URL = '/api/v1/users/login';
@@ -11,10 +12,13 @@ const FAILING_URL = '/test/failing';
 let app: FastifyInstance;
 beforeEach(async () => {
   app = await buildTestApp();
-  app.post(UPLOAD_URL, async (request) => {
-    const file = await request.file();
-    const content = await file?.toBuffer();
-    return ok({ size: content?.length ?? 0 });
+  await app.register(async (uploads) => {
+    await acceptUploads(uploads, uploadLimitBytes(uploads));
+    uploads.post(UPLOAD_URL, async (request) => {
+      const file = await request.file();
+      const content = await file?.toBuffer();
+      return ok({ size: content?.length ?? 0 });
+    });
   });
   app.get(FAILING_URL, async () => {
     throw new Error('SQLITE_ERROR: no such table: secret_stuff');
@@ -64,6 +68,12 @@ describe('bad input', () => {
     const large = await app.inject({ method: 'POST', url: UPLOAD_URL, ...multipartBody(FILE_SIZE_LIMIT_BYTES + 1) });
     expect(large.statusCode).toBe(413);
     expect(large.json()).toMatchObject({ code: 413 });
+  });
+
+  it('should refuse a multipart body with an envelope where the route takes no upload', async () => {
+    const reply = await app.inject({ method: 'POST', url: LOGIN_URL, ...multipartBody(16) });
+    expect(reply.statusCode).toBe(415);
+    expect(reply.json()).toMatchObject({ code: 415, data: null });
   });
 
   it('should hide the details of a server fault', async () => {

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DENY_FILE, loadDenyList } from '../src/check/denyList.js';
@@ -24,7 +23,6 @@ afterEach(async () => {
 
 async function checkService(deny: string[] = []) {
   app = Fastify();
-  await app.register(fastifyMultipart);
   await app.register(contentCheck, { prefix: CONTENT_CHECK_PREFIX, denySha256: new Set(deny) });
   return app;
 }

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -10,7 +10,7 @@ import { hashToken } from './tokens.js';
 declare module 'fastify' {
   interface FastifyInstance {
     /** The login check; a scope of signed-in routes adds it once with `app.addHook('onRequest', app.authenticate)`. */
-    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | void>;
+    authenticate: (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
   }
   interface FastifyRequest {
     /** The signed-in user; set by `authenticate`. */
@@ -29,8 +29,10 @@ export function bearerToken(header: string | undefined): string {
 export async function verifyAccessToken(db: Kysely<Database>, token: string, cache?: TokenCache): Promise<string | null> {
   if (!token) return null;
   const tokenHash = hashToken(token);
-  const cached = cache?.lookup(tokenHash);
-  if (cached) return cached;
+  return cache?.lookup(tokenHash) ?? lookUpToken(db, tokenHash, cache);
+}
+
+async function lookUpToken(db: Kysely<Database>, tokenHash: string, cache?: TokenCache): Promise<string | null> {
   const live = await findLiveToken(db, tokenHash, 'access', Date.now());
   if (!live) return null;
   cache?.remember(tokenHash, live.userId, live.expiresAt);
@@ -43,13 +45,22 @@ export default fp(
     const tokenCache = new TokenCache({ ttlMs: app.settings.tokenCacheMs });
     // Sessions ended in any process (logout, password reset, deactivation) leave this cache at once.
     app.liveBus.onSessionsEnded((userId, end) => ('tokenHash' in end ? tokenCache.forgetToken(end.tokenHash) : tokenCache.forgetUser(userId, end.except)));
-    app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
-      const userId = await verifyAccessToken(app.db, bearerToken(request.headers.authorization), tokenCache);
-      if (!userId) {
-        // The client ends the login on HTTP 401, so every refusal here must use exactly that status.
-        return reply.code(401).send(fail(EXPIRED_LOGIN_MSG, 401));
+    // Nearly every request is a poll whose token is cached: answered without a promise, it goes
+    // on to its route in the same turn.
+    app.decorate('authenticate', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      const token = bearerToken(request.headers.authorization);
+      const tokenHash = token ? hashToken(token) : '';
+      const cached = tokenHash ? tokenCache.lookup(tokenHash) : undefined;
+      if (cached) {
+        request.userId = cached;
+        return done();
       }
-      request.userId = userId;
+      (tokenHash ? lookUpToken(app.db, tokenHash, tokenCache) : Promise.resolve(null)).then((userId) => {
+        // The client ends the login on HTTP 401, so every refusal here must use exactly that status.
+        if (!userId) return void reply.code(401).send(fail(EXPIRED_LOGIN_MSG, 401));
+        request.userId = userId;
+        done();
+      }, done);
     });
   },
   { name: 'authenticate' },

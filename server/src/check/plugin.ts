@@ -2,6 +2,7 @@
 // or video is uploaded. It takes no login, as its callers send none.
 import type { FastifyInstance } from 'fastify';
 import { CONTENT_CHECK_PASSED, ContentCheckReplySchema, MOMENT_MAX_VIDEO_BYTES, type ContentCheckReply } from '@qorvinth/protocol';
+import { acceptUploads } from '../http/uploads.js';
 import { inspectMedia } from './mediaProbe.js';
 
 export const CONTENT_CHECK_PREFIX = '/content-check';
@@ -12,6 +13,7 @@ export interface ContentCheckOptions {
 }
 
 export default async function contentCheck(app: FastifyInstance, options: ContentCheckOptions): Promise<void> {
+  await acceptUploads(app, MOMENT_MAX_VIDEO_BYTES);
   app.post('/check', { schema: { response: { 200: ContentCheckReplySchema } } }, async (request): Promise<ContentCheckReply> => {
     // A moment's video may be far larger than the chat upload limit, and is checked before it is uploaded.
     const part = request.isMultipart() ? await request.file({ limits: { fileSize: MOMENT_MAX_VIDEO_BYTES } }) : undefined;

@@ -17,6 +17,8 @@ declare module 'fastify' {
 
 /** Rewrites every stored address in a JSON reply to one signed for the viewer. */
 export function signStoredAddresses(json: string, viewerId: string, signer: MediaLinkSigner): string {
+  // Most replies (polls) hold no file at all, and a plain search settles that sooner than the pattern.
+  if (!json.includes(FILE_URL_PREFIX)) return json;
   return json.replace(STORED_ADDRESS, (_match, diskName: string) => `"${signer.sign(viewerId, diskName).base}"`);
 }
 
@@ -30,8 +32,9 @@ export function storedAddressOf(address: string): string {
 export async function registerFileLinks(app: FastifyInstance): Promise<void> {
   // Beside the shared files, so every process of one deployment signs with the same key.
   app.decorate('fileLinks', createMediaLinkSigner(await loadSigningKey(app.settings.filesDir), FILE_LINK_PREFIX));
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.userId || typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
-    return signStoredAddresses(payload, request.userId, app.fileLinks);
+  // A plain callback: every reply passes here, and most have nothing to sign.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!request.userId || typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return done(null, payload);
+    done(null, signStoredAddresses(payload, request.userId, app.fileLinks));
   });
 }

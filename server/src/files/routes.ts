@@ -8,6 +8,7 @@ import { FILE_LINK_PREFIX } from './fileLinks.js';
 import { QUOTA_EXCEEDED_MSG, storedBytesOf } from './uploadHousekeeping.js';
 import { FILE_URL_PREFIX, normaliseMime, randomStoredName, servesInline, STORED_NAME } from './store.js';
 import { cleanName } from '../http/inputRules.js';
+import { acceptUploads, uploadLimitBytes } from '../http/uploads.js';
 import { inspectMedia, MEDIA_MIME, readStoredFile } from '../check/mediaProbe.js';
 
 export const NO_FILE_MSG = '请选择要上传的文件';
@@ -38,6 +39,7 @@ function displayName(filename: string | undefined): string {
 
 /** The chat file upload; it stores the file under the signed-in user. */
 export const fileUploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await acceptUploads(app, uploadLimitBytes(app));
   const reply = ApiResponseSchema(StoredFileSchema);
   app.post('/api/v1/chat/storage/file', { schema: { response: { 200: reply, 413: reply } } }, async (request, response) => {
     const part = request.isMultipart() ? await request.file() : undefined;

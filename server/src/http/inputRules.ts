@@ -18,26 +18,34 @@ export function cleanName(text: string): string {
 export function hasMalformedText(value: unknown): boolean {
   if (typeof value === 'string') return LONE_SURROGATE.test(value);
   if (Array.isArray(value)) return value.some(hasMalformedText);
-  if (value && typeof value === 'object') return Object.entries(value).some(([key, entry]) => LONE_SURROGATE.test(key) || hasMalformedText(entry));
+  if (value && typeof value === 'object') {
+    for (const key in value) if (LONE_SURROGATE.test(key) || hasMalformedText((value as Record<string, unknown>)[key])) return true;
+  }
   return false;
 }
 
+// Both checks run on every request: as plain callbacks they cost no promise and no extra turn.
+
 /** Refuses, before validation, any body, query or path holding malformed text. */
 export function refuseMalformedText(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request, reply) => {
-    if ([request.body, request.query, request.params].some(hasMalformedText)) return reply.code(200).send(fail(INVALID_TEXT_MSG));
+  app.addHook('preValidation', (request, reply, done) => {
+    if (hasMalformedText(request.body) || hasMalformedText(request.query) || hasMalformedText(request.params)) return void reply.code(200).send(fail(INVALID_TEXT_MSG));
+    done();
   });
 }
 
 function hasNonFiniteNumber(value: unknown): boolean {
   if (typeof value === 'number') return !Number.isFinite(value);
-  if (value && typeof value === 'object') return Object.values(value).some(hasNonFiniteNumber);
+  if (value && typeof value === 'object') {
+    for (const key in value) if (hasNonFiniteNumber((value as Record<string, unknown>)[key])) return true;
+  }
   return false;
 }
 
 /** The validator takes "Infinity" in a query for an integer; it is refused once the values are typed. */
 export function refuseNonFiniteNumbers(app: FastifyInstance): void {
-  app.addHook('preHandler', async (request, reply) => {
-    if ([request.query, request.params].some(hasNonFiniteNumber)) return reply.code(200).send(fail(INVALID_NUMBER_MSG));
+  app.addHook('preHandler', (request, reply, done) => {
+    if (hasNonFiniteNumber(request.query) || hasNonFiniteNumber(request.params)) return void reply.code(200).send(fail(INVALID_NUMBER_MSG));
+    done();
   });
 }

@@ -14,6 +14,7 @@ import {
   type MomentUploadReply,
 } from '@qorvinth/protocol';
 import { fail, ok } from '../http/envelope.js';
+import { acceptUploads, uploadLimitBytes } from '../http/uploads.js';
 import { findMomentFile, findVisibleMoment } from './moments.repository.js';
 import { commentOnMoment, deleteOwnMoment, feedPage, publishMoment, toggleMomentLike, type MomentsContext, type Outcome } from './moments.service.js';
 import { NO_MEDIA_MSG, storeMomentMedia, UPLOAD_LIMITS } from './mediaStore.js';
@@ -77,6 +78,7 @@ async function momentRoutes(app: FastifyInstance): Promise<void> {
 
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', signedIn.authenticate);
+    await acceptUploads(signedIn, uploadLimitBytes(signedIn));
     const routes = signedIn.withTypeProvider<TypeBoxTypeProvider>();
 
     routes.post(`${MEDIA_PREFIX}/upload`, { schema: { response: { 200: MomentUploadReplySchema } } }, async (request): Promise<MomentUploadReply> => {
