@@ -182,9 +182,9 @@ const historyWithUnreadQuery = (direction: 'asc' | 'desc') =>
   );
 
 /**
- * Whether a cursor poll would find anything, for PostgreSQL: most polls find nothing new, and
- * two yes-or-no columns cost the driver far less to read than the page's row of nulls. A set
- * flag only means the page query runs.
+ * Whether a cursor poll would find anything: most polls find nothing new, and two yes-or-no
+ * columns cost less to run and read than the page's joins (on PostgreSQL, its row of nulls). A
+ * set flag only means the page query runs. SQLite answers the flags as 1 and 0.
  */
 const pollProbe = preparedQuery((db, key: string, viewerId: string, above: number, type: ConversationType, targetId: string) =>
   db.selectNoFrom((eb) => [
@@ -209,13 +209,15 @@ export async function pageHistory(db: Kysely<Database>, query: HistoryQuery): Pr
   const fromCursor = query.newerThan !== undefined && query.newerThan > 0;
   const above = query.newerThan ?? LOWEST_ID;
   const below = query.olderThan ?? BEYOND_HIGHEST_ID;
+  let probedUnread: boolean | undefined;
+  if (fromCursor) {
+    const [probe] = (await pollProbe(db, query.key, query.viewerId, above, query.type, query.targetId)).rows;
+    probedUnread = Boolean(probe.has_unread);
+    if (!probe.has_rows) return { rows: [], hasUnread: probedUnread };
+  }
   let rows: HistoryRow[];
   let unread: boolean;
   if (dialectOf(db) === 'postgres') {
-    if (fromCursor) {
-      const [probe] = (await pollProbe(db, query.key, query.viewerId, above, query.type, query.targetId)).rows;
-      if (probe.has_rows !== true) return { rows: [], hasUnread: probe.has_unread === true };
-    }
     const run = fromCursor ? historyWithUnreadAscending : historyWithUnreadDescending;
     const result = await run(db, query.key, query.viewerId, above, below, query.offset, query.limit, query.type, query.targetId);
     rows = result.rows.filter((row): row is typeof row & HistoryRow => row.id !== null);
@@ -223,7 +225,7 @@ export async function pageHistory(db: Kysely<Database>, query: HistoryQuery): Pr
   } else {
     const run = fromCursor ? historyAscending : historyDescending;
     rows = (await run(db, query.key, query.viewerId, above, below, query.offset, query.limit)).rows;
-    unread = await hasUnread(db, query.viewerId, query.type, query.targetId);
+    unread = probedUnread ?? (await hasUnread(db, query.viewerId, query.type, query.targetId));
   }
   return { rows: fromCursor ? rows.reverse() : rows, hasUnread: unread };
 }
