@@ -78,15 +78,18 @@ async function momentRoutes(app: FastifyInstance): Promise<void> {
 
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', signedIn.authenticate);
-    await acceptUploads(signedIn, uploadLimitBytes(signedIn));
     const routes = signedIn.withTypeProvider<TypeBoxTypeProvider>();
 
-    routes.post(`${MEDIA_PREFIX}/upload`, { schema: { response: { 200: MomentUploadReplySchema } } }, async (request): Promise<MomentUploadReply> => {
-      if (!request.isMultipart()) return { code: REFUSED_CODE, msg: NO_MEDIA_MSG, message: NO_MEDIA_MSG, data: null };
-      // Checked before the upload is read; one upload may overshoot the quota by at most its own size.
-      if ((await storedBytesOf(app.db, request.userId)) >= app.settings.uploadQuotaBytes) return { code: REFUSED_CODE, msg: QUOTA_EXCEEDED_MSG, message: QUOTA_EXCEEDED_MSG, data: null };
-      const outcome = await storeMomentMedia(context, request.userId, request.parts({ limits: UPLOAD_LIMITS }));
-      return outcome.ok ? ok(outcome.value) : { code: REFUSED_CODE, msg: outcome.msg, message: outcome.msg, data: null };
+    // The upload has a scope of its own, so the multipart parser's hooks stay off the feed and the rest.
+    await signedIn.register(async (uploads) => {
+      await acceptUploads(uploads, uploadLimitBytes(uploads));
+      uploads.withTypeProvider<TypeBoxTypeProvider>().post(`${MEDIA_PREFIX}/upload`, { schema: { response: { 200: MomentUploadReplySchema } } }, async (request): Promise<MomentUploadReply> => {
+        if (!request.isMultipart()) return { code: REFUSED_CODE, msg: NO_MEDIA_MSG, message: NO_MEDIA_MSG, data: null };
+        // Checked before the upload is read; one upload may overshoot the quota by at most its own size.
+        if ((await storedBytesOf(app.db, request.userId)) >= app.settings.uploadQuotaBytes) return { code: REFUSED_CODE, msg: QUOTA_EXCEEDED_MSG, message: QUOTA_EXCEEDED_MSG, data: null };
+        const outcome = await storeMomentMedia(context, request.userId, request.parts({ limits: UPLOAD_LIMITS }));
+        return outcome.ok ? ok(outcome.value) : { code: REFUSED_CODE, msg: outcome.msg, message: outcome.msg, data: null };
+      });
     });
 
     routes.get('/api/v1/moments/feed', { schema: { querystring: MomentFeedQuerySchema, response: { 200: envelopeOf(MomentFeedPageSchema) } } }, async (request) =>

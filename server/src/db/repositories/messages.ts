@@ -164,22 +164,21 @@ const historyQuery = (direction: 'asc' | 'desc') =>
   });
 
 /**
- * The page and the viewer's unread flag in one statement, for PostgreSQL, where each statement is a
- * round trip: the page joined to a single row, so the flag comes back even when the page is empty
- * (a row of nulls then). SQLite would build and sort a temporary table for it, which costs more
- * than a second statement there.
+ * The newest page and the viewer's unread flag in one statement, for PostgreSQL, where each
+ * statement is a round trip: the page joined to a single row, so the flag comes back even when the
+ * page is empty (a row of nulls then). SQLite would build and sort a temporary table for it, which
+ * costs more than a second statement there. A cursor poll has the flag from its probe already.
  */
-const historyWithUnreadQuery = (direction: 'asc' | 'desc') =>
-  preparedQuery(
-    (db, key: string, viewerId: string, above: number, below: number, offset: number, limit: number, type: ConversationType, targetId: string) =>
-      db
-        .selectFrom(db.selectNoFrom(sql.lit(1).as('one')).as('anchor'))
-        .leftJoin(historyPage(db, direction, key, viewerId, above, below, offset, limit).as('page'), (join) => join.onTrue())
-        .selectAll('page')
-        .select((eb) => eb.exists(unreadConversation(db, viewerId, type, targetId)).as('has_unread'))
-        .orderBy('page.id', direction),
-    { literals: [OFFSET_ARGUMENT, LIMIT_ARGUMENT] },
-  );
+const historyWithUnreadDescending = preparedQuery(
+  (db, key: string, viewerId: string, above: number, below: number, offset: number, limit: number, type: ConversationType, targetId: string) =>
+    db
+      .selectFrom(db.selectNoFrom(sql.lit(1).as('one')).as('anchor'))
+      .leftJoin(historyPage(db, 'desc', key, viewerId, above, below, offset, limit).as('page'), (join) => join.onTrue())
+      .selectAll('page')
+      .select((eb) => eb.exists(unreadConversation(db, viewerId, type, targetId)).as('has_unread'))
+      .orderBy('page.id', 'desc'),
+  { literals: [OFFSET_ARGUMENT, LIMIT_ARGUMENT] },
+);
 
 /**
  * Whether a cursor poll would find anything: most polls find nothing new, and two yes-or-no
@@ -196,8 +195,6 @@ const pollProbe = preparedQuery((db, key: string, viewerId: string, above: numbe
 // Prepared: the open chat's poll reads a page once a second.
 const historyAscending = historyQuery('asc');
 const historyDescending = historyQuery('desc');
-const historyWithUnreadAscending = historyWithUnreadQuery('asc');
-const historyWithUnreadDescending = historyWithUnreadQuery('desc');
 
 /**
  * Newest first. A newer-than page holds the messages right after the cursor, so a poll that fell
@@ -209,23 +206,17 @@ export async function pageHistory(db: Kysely<Database>, query: HistoryQuery): Pr
   const fromCursor = query.newerThan !== undefined && query.newerThan > 0;
   const above = query.newerThan ?? LOWEST_ID;
   const below = query.olderThan ?? BEYOND_HIGHEST_ID;
-  let probedUnread: boolean | undefined;
   if (fromCursor) {
     const [probe] = (await pollProbe(db, query.key, query.viewerId, above, query.type, query.targetId)).rows;
-    probedUnread = Boolean(probe.has_unread);
-    if (!probe.has_rows) return { rows: [], hasUnread: probedUnread };
+    const unread = Boolean(probe.has_unread);
+    if (!probe.has_rows) return { rows: [], hasUnread: unread };
+    const { rows } = await historyAscending(db, query.key, query.viewerId, above, below, query.offset, query.limit);
+    return { rows: rows.reverse(), hasUnread: unread };
   }
-  let rows: HistoryRow[];
-  let unread: boolean;
   if (dialectOf(db) === 'postgres') {
-    const run = fromCursor ? historyWithUnreadAscending : historyWithUnreadDescending;
-    const result = await run(db, query.key, query.viewerId, above, below, query.offset, query.limit, query.type, query.targetId);
-    rows = result.rows.filter((row): row is typeof row & HistoryRow => row.id !== null);
-    unread = result.rows.length > 0 && result.rows[0].has_unread === true;
-  } else {
-    const run = fromCursor ? historyAscending : historyDescending;
-    rows = (await run(db, query.key, query.viewerId, above, below, query.offset, query.limit)).rows;
-    unread = probedUnread ?? (await hasUnread(db, query.viewerId, query.type, query.targetId));
+    const result = await historyWithUnreadDescending(db, query.key, query.viewerId, above, below, query.offset, query.limit, query.type, query.targetId);
+    return { rows: result.rows.filter((row): row is typeof row & HistoryRow => row.id !== null), hasUnread: result.rows.length > 0 && result.rows[0].has_unread === true };
   }
-  return { rows: fromCursor ? rows.reverse() : rows, hasUnread: unread };
+  const { rows } = await historyDescending(db, query.key, query.viewerId, above, below, query.offset, query.limit);
+  return { rows, hasUnread: await hasUnread(db, query.viewerId, query.type, query.targetId) };
 }
