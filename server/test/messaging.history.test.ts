@@ -94,6 +94,53 @@ describe('reading', () => {
   });
 });
 
+describe('polls that found nothing', () => {
+  const poll = (viewer: ChatUser, target: string, cursor: number, type: string, extra: Record<string, number> = {}) =>
+    history(app, viewer, target, { last_message_id: cursor, size: 10, ...extra }, type).then((reply) => reply.data.content.map((message) => message.content));
+
+  interface Polled {
+    type: 'private' | 'group';
+    receiver: ChatUser;
+    /** What each side names as the conversation's target. */
+    target: (viewer: ChatUser) => string;
+    cursor: number;
+  }
+  const other = (a: ChatUser, b: ChatUser) => (viewer: ChatUser) => (viewer === a ? b.userId : a.userId);
+
+  it.each<{ name: string; open: () => Promise<Polled> }>([
+    { name: 'past its newest message', open: async () => ({ type: 'private', receiver: bob, target: other(alice, bob), cursor: ids[4] }) },
+    {
+      name: 'of a conversation without messages',
+      open: async () => {
+        await makeFriends(app.db, alice.userId, carol.userId);
+        return { type: 'private', receiver: carol, target: other(alice, carol), cursor: 0 };
+      },
+    },
+    {
+      name: 'of a group',
+      open: async () => {
+        const groupId = await createGroup(app.db, alice.userId, '读书会', [carol.userId]);
+        return { type: 'group', receiver: carol, target: () => groupId, cursor: 0 };
+      },
+    },
+  ])('should show both sides the next message after polls $name found nothing', async ({ open }) => {
+    const { type, receiver, target, cursor } = await open();
+    for (const viewer of [alice, receiver]) {
+      expect(await poll(viewer, target(viewer), cursor, type)).toEqual([]);
+      expect(await poll(viewer, target(viewer), cursor, type)).toEqual([]);
+    }
+    await sendText(app, alice, target(alice), '新消息', type);
+    for (const viewer of [alice, receiver]) expect(await poll(viewer, target(viewer), cursor, type)).toEqual(['新消息']);
+  });
+
+  it('should not take an empty later page for a poll that found nothing', async () => {
+    // Read first: a poll that finds something unread is never taken for one that found nothing.
+    await history(app, alice, bob.userId);
+    expect(await poll(alice, bob.userId, ids[0], 'private', { size: 2, page: 2 })).toEqual([]);
+    expect(await poll(alice, bob.userId, ids[0], 'private', { size: 2 })).toEqual(['m3', 'm2']);
+  });
+});
+
 describe('access', () => {
   it('should show a stranger nothing of a conversation between two others', async () => {
     expect((await history(app, carol, alice.userId)).data.content).toEqual([]);

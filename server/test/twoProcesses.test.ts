@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { ApiResponse, SendMessageResult } from '@qorvinth/protocol';
+import type { ApiResponse, MessagePage, SendMessageResult } from '@qorvinth/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeFriends } from '../src/db/repositories/friendships.js';
 import { RedisLiveBus } from '../src/live/redisBus.js';
@@ -61,6 +61,21 @@ describe.skipIf(!TEST_DATABASE_URL || !TEST_REDIS_URL)('two server processes on 
     await instance.bus.ready();
     return reader;
   }
+
+  async function pollThrough(instance: Instance): Promise<number[]> {
+    const query = new URLSearchParams({ conversation_type: 'private', target_id: alice.userId, page: '0', size: '10', last_message_id: '0' });
+    const reply = await fetch(`${instance.origin}${MESSAGE_URL}?${query}`, { headers: authHeader(bob.accessToken) });
+    const body = (await reply.json()) as ApiResponse<MessagePage>;
+    return body.data!.content.map((message) => message.id);
+  }
+
+  it('should show a poll on one process the message sent through the other after it found nothing', async () => {
+    const [a, b] = instances;
+    expect(await pollThrough(a)).toEqual([]);
+    expect(await pollThrough(a)).toEqual([]);
+    const sent = await sendThrough(b, '你好');
+    expect(await pollThrough(a)).toEqual([sent]);
+  });
 
   it('should hand a reader on one process every message sent through the other, once each and in order', async () => {
     const [a, b] = instances;

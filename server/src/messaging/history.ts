@@ -6,6 +6,7 @@ import { markConversationNotificationsRead } from '../db/repositories/notificati
 import { relaxedCommitTransaction } from '../db/commitDurability.js';
 import type { Database } from '../db/schema.js';
 import { conversationAccess, type Refusal } from './access.js';
+import { quietPollsOf } from './quietPolls.js';
 import { toMessageRecord } from './records.js';
 
 /** One page of a conversation the viewer may read; opening or polling a conversation is reading it. */
@@ -14,6 +15,11 @@ export async function readHistory(db: Kysely<Database>, viewerId: string, query:
   const access = await conversationAccess(db, viewerId, type, targetId);
   if (!access.ok) return { refused: { code: access.code, msg: access.msg } };
   const key = conversationKey(type, viewerId, targetId);
+  // A poll names the newest message it has (0: none yet); nothing past it means every page is empty.
+  const cursor = query.last_message_id;
+  const polls = cursor === undefined ? undefined : quietPollsOf(db);
+  if (cursor !== undefined && polls?.isQuiet(viewerId, key, cursor)) return { page: { content: [] } };
+  const askedAt = polls?.now() ?? 0;
   const { rows, hasUnread } = await pageHistory(db, {
     key,
     viewerId,
@@ -21,9 +27,11 @@ export async function readHistory(db: Kysely<Database>, viewerId: string, query:
     targetId,
     offset: page * size,
     limit: size,
-    newerThan: query.last_message_id,
-    olderThan: query.last_message_id === undefined ? query.after_message_id : undefined,
+    newerThan: cursor,
+    olderThan: cursor === undefined ? query.after_message_id : undefined,
   });
+  // Only a first page is empty exactly when nothing lies past the cursor.
+  if (cursor !== undefined && page === 0 && rows.length === 0 && !hasUnread) polls?.recordQuiet(viewerId, key, cursor, askedAt);
   // Every new-message notification raised the conversation's count in the same transaction, so
   // with nothing unread there the open chat's poll (once a second) writes nothing; otherwise both
   // marks commit together, without waiting for the disk: a lost read mark only shows a message as

@@ -18,6 +18,7 @@ import { hasLiveCall, insertRoomTokens, RINGING } from '../calls/calls.repositor
 import { ringingSince } from '../calls/callState.js';
 import { CALL_ROOM_PATH } from '../calls/paths.js';
 import { conversationAccess, type Refusal } from './access.js';
+import { quietPollsOf } from './quietPolls.js';
 
 export const REFUSED_CODE = 403;
 export const EMPTY_TEXT_MSG = '消息内容不能为空';
@@ -113,44 +114,49 @@ async function storeMessage(db: Kysely<Database>, senderId: string, request: Sen
   const createdAt = new Date().toISOString();
   const key = conversationKey(request.conversation_type, senderId, request.target_id);
 
-  return flushedCommitTransaction(db, async (trx) => {
-    const messageId = await insertMessage(trx, {
-      conversationType: request.conversation_type,
-      targetId: request.target_id,
-      senderId,
-      type: request.message_type,
-      content: body.content,
-      fileId: body.fileId,
-      block: rules.rejected,
-      blockReason,
-      roomToken: null,
-      callStatus: isCall ? RINGING : '',
-      createdAt,
-      clientMessageId: request.client_message_id ?? null,
-    });
-    const last = { id: messageId, type: request.message_type, content: body.content, createdAt };
-    if (isCall) {
-      await insertRoomTokens(trx, messageId, [
-        { userId: senderId, token: callerToken },
-        { userId: request.target_id, token: calleeToken },
-      ]);
-    }
-    const payload = { message_type: request.message_type, message_id: messageId, sender_id: senderId, target_id: request.target_id, conversation_type: request.conversation_type, ...calleeRoom };
-    const deliveries: LiveDelivery[] = [];
-    if (request.conversation_type === 'group') {
-      await touchGroupConversations(trx, request.target_id, senderId, last);
-      const events = await storeGroupMessageEvent(trx, { groupId: request.target_id, senderId, payload, conversationKey: key, createdAt });
-      for (const { userId, event } of events) deliveries.push({ userId, stream: 'chat', event });
-    } else {
-      // The receiver sees a private conversation under the sender's id.
-      const sides = [{ userId: senderId, targetId: request.target_id, unreadIncrement: 0 }];
-      if (!rules.rejected) sides.push({ userId: request.target_id, targetId: senderId, unreadIncrement: 1 });
-      await touchConversations(trx, 'private', sides, last);
-      if (!rules.rejected) {
-        const event = await createNotification(trx, { userId: request.target_id, stream: 'chat', type: 'new-message', payload, conversationKey: key, createdAt });
-        deliveries.push({ userId: request.target_id, stream: 'chat', event });
+  try {
+    return await flushedCommitTransaction(db, async (trx) => {
+      const messageId = await insertMessage(trx, {
+        conversationType: request.conversation_type,
+        targetId: request.target_id,
+        senderId,
+        type: request.message_type,
+        content: body.content,
+        fileId: body.fileId,
+        block: rules.rejected,
+        blockReason,
+        roomToken: null,
+        callStatus: isCall ? RINGING : '',
+        createdAt,
+        clientMessageId: request.client_message_id ?? null,
+      });
+      const last = { id: messageId, type: request.message_type, content: body.content, createdAt };
+      if (isCall) {
+        await insertRoomTokens(trx, messageId, [
+          { userId: senderId, token: callerToken },
+          { userId: request.target_id, token: calleeToken },
+        ]);
       }
-    }
-    return { accepted: { message_id: messageId, block: rules.rejected, block_reason: blockReason, ...room }, deliveries };
-  });
+      const payload = { message_type: request.message_type, message_id: messageId, sender_id: senderId, target_id: request.target_id, conversation_type: request.conversation_type, ...calleeRoom };
+      const deliveries: LiveDelivery[] = [];
+      if (request.conversation_type === 'group') {
+        await touchGroupConversations(trx, request.target_id, senderId, last);
+        const events = await storeGroupMessageEvent(trx, { groupId: request.target_id, senderId, payload, conversationKey: key, createdAt });
+        for (const { userId, event } of events) deliveries.push({ userId, stream: 'chat', event });
+      } else {
+        // The receiver sees a private conversation under the sender's id.
+        const sides = [{ userId: senderId, targetId: request.target_id, unreadIncrement: 0 }];
+        if (!rules.rejected) sides.push({ userId: request.target_id, targetId: senderId, unreadIncrement: 1 });
+        await touchConversations(trx, 'private', sides, last);
+        if (!rules.rejected) {
+          const event = await createNotification(trx, { userId: request.target_id, stream: 'chat', type: 'new-message', payload, conversationKey: key, createdAt });
+          deliveries.push({ userId: request.target_id, stream: 'chat', event });
+        }
+      }
+      return { accepted: { message_id: messageId, block: rules.rejected, block_reason: blockReason, ...room }, deliveries };
+    });
+  } finally {
+    // Also after a failure: whether the commit took effect is not always known.
+    quietPollsOf(db)?.changed(key);
+  }
 }
