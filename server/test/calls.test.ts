@@ -119,6 +119,8 @@ describe('call room', () => {
   it('should let the two parties pass signals to each other and close both when the call ends', async () => {
     const { data } = await startCall(alice, bob);
     const caller = await join(data.room_token ?? '');
+    // The socket opens before the server has looked up its token: the caller is in the room only once told so.
+    await vi.waitFor(() => expect(caller.received[0]).toMatchObject({ type: 'joined', peerPresent: false }), SIGNAL_WAIT);
     const callee = await join(await bobsToken());
     await vi.waitFor(() => expect(caller.received).toContainEqual({ type: 'peer-joined' }), SIGNAL_WAIT);
     expect(callee.received[0]).toMatchObject({ type: 'joined', peerPresent: true, iceServers: [] });
