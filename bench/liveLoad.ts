@@ -1,6 +1,7 @@
 // One load worker of bench/live: a share of the clients, each polling as the app does (unread every
-// 2 s, the open chat every 1 s with its cursor) with one chat stream open, and a share of the message
-// rate. Friends are always in the same worker, so send and arrival are timed on one clock.
+// 2 s, marking what it finds read, and the open chat every 1 s with its cursor) with one chat stream
+// open, and a share of the message rate. Friends are always in the same worker, so send and arrival
+// are timed on one clock.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { BenchUser } from './liveSetup.js';
@@ -123,11 +124,20 @@ function startClient(host: string, user: LoadUser): () => void {
     const content = (reply?.data as { content?: { id: number }[] } | undefined)?.content ?? [];
     for (const message of content) lastMessageId = Math.max(lastMessageId, message.id);
   };
-  const pollUnread = () => void request(host, user, 'GET', '/api/v1/chat/notification/unread');
+  // As the app's poll cycle: each notification found is marked read, every request repeating the ids so far.
+  const pollUnread = async () => {
+    const reply = await request(host, user, 'GET', '/api/v1/chat/notification/unread');
+    const notifications = Array.isArray(reply?.data) ? (reply.data as { id: number }[]) : [];
+    const ids: number[] = [];
+    for (const notification of notifications) {
+      ids.push(notification.id);
+      await request(host, user, 'POST', '/api/v1/chat/notification/read', { ids: [...ids] });
+    }
+  };
   const timers: NodeJS.Timeout[] = [];
   // Spread the clients over the poll periods, as real phones would be.
   timers.push(setTimeout(() => timers.push(setInterval(() => void pollChat(), CHAT_POLL_MS)), Math.random() * CHAT_POLL_MS));
-  timers.push(setTimeout(() => timers.push(setInterval(pollUnread, UNREAD_POLL_MS)), Math.random() * UNREAD_POLL_MS));
+  timers.push(setTimeout(() => timers.push(setInterval(() => void pollUnread(), UNREAD_POLL_MS)), Math.random() * UNREAD_POLL_MS));
   return () => timers.forEach((timer) => clearTimeout(timer));
 }
 
