@@ -1,7 +1,9 @@
 // Load figures for the live paths, side by side in one run: one process on SQLite, one on PostgreSQL,
 // two on PostgreSQL + Redis, each under 2,000 clients polling as the app does with a chat stream open
 // each and 100 messages a second; then the highest message rate each PostgreSQL setup holds within
-// the same p99 bounds. Servers and load workers are child processes; everything stops by itself.
+// the same p99 bounds. Each run begins with a warm-up, whose figures are printed apart: a server
+// just started meets every phone's first polls at once, before its code is optimised and while
+// nothing is in its caches. Servers and load workers are child processes; everything stops by itself.
 // Settings: see bench/README.md.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,10 +11,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { databaseLocation } from '../server/src/db/database.js';
-import type { LoadPlan, LoadUser, ParentMessage, WorkerMessage } from './liveLoad.js';
+import type { LoadPlan, LoadUser, ParentMessage, StepFigures, WorkerMessage } from './liveLoad.js';
 import { createPostgresDatabase, HOST, startServer, type RunningServer } from './liveServers.js';
 import { prepareUsers, type BenchUser } from './liveSetup.js';
-import { mergeFigures, summarise, type Figures, type Summary } from './liveStats.js';
+import { mergeFigures, summarise, type Summary } from './liveStats.js';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS || 2000);
 const CAPACITY_CLIENTS = Number(process.env.BENCH_CAPACITY_CLIENTS || CLIENTS);
@@ -30,6 +32,7 @@ const LOAD_ENTRY = resolve(dirname(fileURLToPath(import.meta.url)), 'liveLoad.ts
 const env = process.env;
 const seconds = (text: string | undefined, fallback: number) => (text ? Number(text) * 1000 : fallback);
 const DURATION_MS = seconds(env.BENCH_SECONDS, 30_000);
+const WARM_UP_MS = seconds(env.BENCH_WARM_UP_SECONDS, 5000);
 const STEP_MS = seconds(env.BENCH_STEP_SECONDS, 10_000);
 const WORKERS = Number(env.BENCH_WORKERS || 6);
 const POSTGRES_URL = env.BENCH_DATABASE_URL || env.TEST_DATABASE_URL || undefined;
@@ -54,11 +57,16 @@ const SETUPS: Setup[] = [
   { name: 'postgres-redis', label: '2 processes, PostgreSQL + Redis', processes: 2, database: 'postgres', redis: true },
 ];
 
+interface StepSummary {
+  warmUp: Summary;
+  measured: Summary;
+}
+
 interface Row {
   label: string;
   clients: number;
   rate: number;
-  summary: Summary;
+  step: StepSummary;
 }
 
 function meetsGoal(summary: Summary): boolean {
@@ -76,7 +84,7 @@ function plansFor(users: BenchUser[], servers: RunningServer[], durationMs: numb
   const workers = Math.max(1, Math.min(WORKERS, users.length / 2));
   const shares: LoadUser[][] = Array.from({ length: workers }, () => []);
   users.forEach((user, index) => shares[Math.floor(index / 2) % workers].push({ ...user, port: servers[index % servers.length].port }));
-  return shares.map((share) => ({ host: HOST, users: share, durationMs, messagesPerSecond: rate / workers }));
+  return shares.map((share) => ({ host: HOST, users: share, warmUpMs: WARM_UP_MS, durationMs, messagesPerSecond: rate / workers }));
 }
 
 function startWorker(plan: LoadPlan) {
@@ -84,7 +92,7 @@ function startWorker(plan: LoadPlan) {
   const tell = (message: ParentMessage) => child.send(message);
   let ready!: () => void;
   const isReady = new Promise<void>((done) => (ready = done));
-  const finished = new Promise<Figures>((done, fail) => {
+  const finished = new Promise<StepFigures>((done, fail) => {
     child.on('message', (message: WorkerMessage) => {
       if (message.kind === 'ready') ready();
       else if (message.kind === 'done') done(message.figures);
@@ -103,23 +111,31 @@ function serversCpuMs(servers: RunningServer[]): number | null {
   return times.includes(null) ? null : (times as number[]).reduce((sum, time) => sum + time, 0);
 }
 
-async function runStep(users: BenchUser[], servers: RunningServer[], durationMs: number, rate: number): Promise<Summary> {
+const cpuBetween = (before: number | null, after: number | null) => (before === null || after === null ? null : after - before);
+
+async function runStep(users: BenchUser[], servers: RunningServer[], durationMs: number, rate: number): Promise<StepSummary> {
   const workers = plansFor(users, servers, durationMs, rate).map(startWorker);
   await Promise.all(workers.map((worker) => worker.readyOrFailed));
   const cpuBefore = serversCpuMs(servers);
   workers.forEach((worker) => worker.go());
-  const figures = mergeFigures(await Promise.all(workers.map((worker) => worker.finished)));
+  let cpuAtMeasuring: number | null = null;
+  const measuring = setTimeout(() => (cpuAtMeasuring = serversCpuMs(servers)), WARM_UP_MS);
+  const parts = await Promise.all(workers.map((worker) => worker.finished));
+  clearTimeout(measuring);
   const cpuAfter = serversCpuMs(servers);
   await new Promise((done) => setTimeout(done, SETTLE_MS));
-  return summarise(figures, durationMs, cpuBefore === null || cpuAfter === null ? null : cpuAfter - cpuBefore);
+  return {
+    warmUp: summarise(mergeFigures(parts.map((part) => part.warmUp)), WARM_UP_MS, cpuBetween(cpuBefore, cpuAtMeasuring)),
+    measured: summarise(mergeFigures(parts.map((part) => part.measured)), durationMs, cpuBetween(cpuAtMeasuring, cpuAfter)),
+  };
 }
 
 /** The highest rate of the ladder held within the goals, with the figures at that rate. */
 async function findCapacity(users: BenchUser[], servers: RunningServer[]): Promise<{ rate: number; summary?: Summary; capped: boolean }> {
   let best: { rate: number; summary?: Summary; capped: boolean } = { rate: 0, capped: false };
   for (const rate of CAPACITY_RATES) {
-    const summary = await runStep(users, servers, STEP_MS, rate);
-    console.log(`  ${rate} messages/s: ${describe(summary)}`);
+    const { warmUp, measured: summary } = await runStep(users, servers, STEP_MS, rate);
+    console.log(`  ${rate} messages/s: ${describe(summary)}; warm-up p99 ${warmUp.requestP99.toFixed(1)} ms`);
     if (!meetsGoal(summary)) return best;
     best = { rate, summary, capped: rate === CAPACITY_RATES[CAPACITY_RATES.length - 1] };
   }
@@ -171,10 +187,12 @@ function available(setup: Setup): string | null {
   return null;
 }
 
-function printTable(rows: Row[]): void {
-  const header = ['setup', 'clients', 'msg/s', 'req/s', 'req p50', 'req p99', 'deliv p50', 'deliv p99', 'sent', 'delivered', 'errors', 'cpu µs/req', 'goal'];
+/** The measured part of each run with its verdict, or the warm-ups without one. */
+function printTable(rows: Row[], part: keyof StepSummary): void {
+  const judged = part === 'measured';
+  const header = ['setup', 'clients', 'msg/s', 'req/s', 'req p50', 'req p99', 'deliv p50', 'deliv p99', 'sent', 'delivered', 'errors', 'cpu µs/req', ...(judged ? ['goal'] : [])];
   const ms = (value: number) => value.toFixed(1);
-  const lines = rows.map(({ label, clients, rate, summary: s }) => [
+  const lines = rows.map(({ label, clients, rate, step: { [part]: s } }) => [
     label,
     String(clients),
     String(rate),
@@ -187,7 +205,7 @@ function printTable(rows: Row[]): void {
     s.duplicates ? `${s.delivered} (+${s.duplicates} twice)` : String(s.delivered),
     String(s.errors),
     s.serverCpuUsPerRequest === null ? '-' : s.serverCpuUsPerRequest.toFixed(0),
-    meetsGoal(s) ? 'met' : 'MISSED',
+    ...(judged ? [meetsGoal(s) ? 'met' : 'MISSED'] : []),
   ]);
   const widths = header.map((title, column) => Math.max(title.length, ...lines.map((line) => line[column].length)));
   for (const line of [header, ...lines]) console.log(line.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('  '));
@@ -207,14 +225,14 @@ async function main(): Promise<void> {
     const environment = await openEnvironment(setup, Math.max(scaled ? SCALED_CLIENTS : CLIENTS, CAPACITY_CLIENTS));
     try {
       const users = environment.users.slice(0, CLIENTS);
-      console.log(`${setup.label}: ${CLIENTS} clients, ${MESSAGES_PER_SECOND} messages/s for ${DURATION_MS / 1000} s`);
-      rows.push({ label: setup.label, clients: CLIENTS, rate: MESSAGES_PER_SECOND, summary: await runStep(users, environment.servers, DURATION_MS, MESSAGES_PER_SECOND) });
+      console.log(`${setup.label}: ${CLIENTS} clients, ${MESSAGES_PER_SECOND} messages/s for ${WARM_UP_MS / 1000} + ${DURATION_MS / 1000} s`);
+      rows.push({ label: setup.label, clients: CLIENTS, rate: MESSAGES_PER_SECOND, step: await runStep(users, environment.servers, DURATION_MS, MESSAGES_PER_SECOND) });
       if (scaled) {
-        console.log(`${setup.label}: ${SCALED_CLIENTS} clients, ${SCALED_MESSAGES_PER_SECOND} messages/s for ${DURATION_MS / 1000} s`);
-        const summary = await runStep(environment.users, environment.servers, DURATION_MS, SCALED_MESSAGES_PER_SECOND);
-        rows.push({ label: setup.label, clients: SCALED_CLIENTS, rate: SCALED_MESSAGES_PER_SECOND, summary });
+        console.log(`${setup.label}: ${SCALED_CLIENTS} clients, ${SCALED_MESSAGES_PER_SECOND} messages/s for ${WARM_UP_MS / 1000} + ${DURATION_MS / 1000} s`);
+        const step = await runStep(environment.users, environment.servers, DURATION_MS, SCALED_MESSAGES_PER_SECOND);
+        rows.push({ label: setup.label, clients: SCALED_CLIENTS, rate: SCALED_MESSAGES_PER_SECOND, step });
       } else if (CAPACITY) {
-        console.log(`${setup.label}: highest message rate with ${CAPACITY_CLIENTS} clients, ${STEP_MS / 1000} s a step`);
+        console.log(`${setup.label}: highest message rate with ${CAPACITY_CLIENTS} clients, ${WARM_UP_MS / 1000} + ${STEP_MS / 1000} s a step`);
         capacities.set(setup.name, await findCapacity(environment.users.slice(0, CAPACITY_CLIENTS), environment.servers));
       }
     } finally {
@@ -223,9 +241,13 @@ async function main(): Promise<void> {
   }
 
   console.log('');
-  printTable(rows);
+  console.log(`After the first ${WARM_UP_MS / 1000} s of each run:`);
+  printTable(rows, 'measured');
   console.log(`goal: no errors, nothing lost or doubled, request p99 < ${GOAL_REQUEST_P99_MS} ms, delivery p99 < ${GOAL_DELIVERY_P99_MS} ms`);
   console.log('cpu µs/req: server CPU time (all its processes) per request answered; 1,000,000 / it is what one free core would serve a second');
+  console.log('');
+  console.log(`The first ${WARM_UP_MS / 1000} s (a server just started meets every phone's first polls at once):`);
+  printTable(rows, 'warmUp');
   const one = capacities.get('postgres');
   const two = capacities.get('postgres-redis');
   for (const [name, capacity] of capacities) {

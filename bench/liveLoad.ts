@@ -1,7 +1,7 @@
 // One load worker of bench/live: a share of the clients, each polling as the app does (unread every
 // 2 s, marking what it finds read, and the open chat every 1 s with its cursor) with one chat stream
 // open, and a share of the message rate. Friends are always in the same worker, so send and arrival
-// are timed on one clock.
+// are timed on one clock. Requests and messages begun in the warm-up are counted apart.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { BenchUser } from './liveSetup.js';
@@ -15,11 +15,18 @@ export interface LoadUser extends BenchUser {
 export interface LoadPlan {
   host: string;
   users: LoadUser[];
+  /** Load before the measured part: the first polls of every phone meet a cold server. */
+  warmUpMs: number;
   durationMs: number;
   messagesPerSecond: number;
 }
 
-export type WorkerMessage = { kind: 'ready' } | { kind: 'done'; figures: Figures } | { kind: 'failed'; reason: string };
+export interface StepFigures {
+  warmUp: Figures;
+  measured: Figures;
+}
+
+export type WorkerMessage = { kind: 'ready' } | { kind: 'done'; figures: StepFigures } | { kind: 'failed'; reason: string };
 export type ParentMessage = { kind: 'plan'; plan: LoadPlan } | { kind: 'go' };
 
 const UNREAD_POLL_MS = 2000;
@@ -29,7 +36,9 @@ const REQUEST_TIMEOUT_MS = 10_000;
 const CHAT_PAGE_SIZE = 10;
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
-const figures = emptyFigures();
+const figures: StepFigures = { warmUp: emptyFigures(), measured: emptyFigures() };
+/** Until the load starts, everything (stream opens included) belongs to the warm-up. */
+let measuredFrom = Infinity;
 const sentAt = new Map<number, number>();
 const arrivedEarly = new Map<number, number>();
 const deliveredIds = new Set<number>();
@@ -38,13 +47,19 @@ function send(message: WorkerMessage): void {
   process.send?.(message);
 }
 
+/** The figures of the part in which something began. */
+function figuresOf(startedAt: number): Figures {
+  return startedAt < measuredFrom ? figures.warmUp : figures.measured;
+}
+
 function request(host: string, user: LoadUser, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ code: number; data: unknown } | null> {
   const started = performance.now();
+  const part = figuresOf(started);
   const payload = body === undefined ? undefined : JSON.stringify(body);
   const headers = { authorization: `Bearer ${user.token}`, ...(payload ? { 'content-type': 'application/json' } : {}) };
   return new Promise((done) => {
     const failed = (error: Error) => {
-      figures.errors += 1;
+      part.errors += 1;
       if (process.env.BENCH_DEBUG) console.error('request failed:', error.message);
       done(null);
     };
@@ -54,9 +69,9 @@ function request(host: string, user: LoadUser, method: 'GET' | 'POST', path: str
       res.on('data', (chunk: string) => (text += chunk));
       res.on('error', failed);
       res.on('end', () => {
-        figures.requestMs.push(performance.now() - started);
+        part.requestMs.push(performance.now() - started);
         const envelope = res.statusCode === 200 ? (JSON.parse(text) as { code: number; data: unknown }) : null;
-        if (!envelope || envelope.code !== 200) figures.errors += 1;
+        if (!envelope || envelope.code !== 200) part.errors += 1;
         done(envelope);
       });
     });
@@ -69,10 +84,11 @@ function request(host: string, user: LoadUser, method: 'GET' | 'POST', path: str
 function recordDelivery(messageId: number, arrived: number): void {
   const started = sentAt.get(messageId);
   if (started === undefined) return void arrivedEarly.set(messageId, arrived);
-  if (deliveredIds.has(messageId)) return void (figures.duplicates += 1);
+  const part = figuresOf(started);
+  if (deliveredIds.has(messageId)) return void (part.duplicates += 1);
   deliveredIds.add(messageId);
-  figures.deliveryMs.push(arrived - started);
-  figures.delivered += 1;
+  part.deliveryMs.push(arrived - started);
+  part.delivered += 1;
 }
 
 const STREAM_ATTEMPTS = 5;
@@ -85,7 +101,7 @@ async function openStream(host: string, user: LoadUser): Promise<http.ClientRequ
       return await openStreamOnce(host, user);
     } catch (error) {
       if (attempt >= STREAM_ATTEMPTS) throw error;
-      figures.errors += 1;
+      figuresOf(performance.now()).errors += 1;
       await new Promise((done) => setTimeout(done, STREAM_RETRY_MS * attempt));
     }
   }
@@ -151,7 +167,7 @@ async function sendOne(host: string, sender: LoadUser, sequence: number): Promis
   });
   const messageId = (reply?.data as { message_id?: number } | undefined)?.message_id;
   if (messageId === undefined) return;
-  figures.sent += 1;
+  figuresOf(started).sent += 1;
   sentAt.set(messageId, started);
   const early = arrivedEarly.get(messageId);
   if (early !== undefined) recordDelivery(messageId, early);
@@ -172,8 +188,9 @@ async function run(plan: LoadPlan): Promise<void> {
   const streams = await Promise.all(plan.users.map((user) => openStream(plan.host, user)));
   send({ kind: 'ready' });
   await new Promise<void>((go) => process.once('message', (message: ParentMessage) => message.kind === 'go' && go()));
+  measuredFrom = performance.now() + plan.warmUpMs;
   const stops = [...plan.users.map((user) => startClient(plan.host, user)), startSending(plan)];
-  await new Promise((done) => setTimeout(done, plan.durationMs));
+  await new Promise((done) => setTimeout(done, plan.warmUpMs + plan.durationMs));
   stops.forEach((stop) => stop());
   // Requests in flight and the last stream events finish before the figures are taken.
   await new Promise((done) => setTimeout(done, CHAT_POLL_MS));
