@@ -22,7 +22,8 @@ const MESSAGES_PER_SECOND = 100;
 /** The same mix scaled up to about 5,000 requests a second, for the one-process SQLite goal. */
 const SCALED_CLIENTS = 3400;
 const SCALED_MESSAGES_PER_SECOND = 170;
-const CAPACITY_RATES = [100, 200, 400, 600, 800, 1000, 1200, 1500, 1800, 2100, 2400, 2800, 3200];
+// Steps of 100 where one process gives out, so the ratio of two to one is not read off a doubling ladder.
+const CAPACITY_RATES = [100, 200, 300, 400, 500, 600, 800, 1000, 1200, 1500, 1800, 2100, 2400, 2800, 3200];
 const GOAL_REQUEST_P99_MS = 50;
 const GOAL_DELIVERY_P99_MS = 100;
 const GOAL_SCALE = 1.6;
