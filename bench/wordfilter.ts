@@ -1,7 +1,7 @@
 // Compares the app's compact forbidden-word trie with a plain node-per-Map trie and
 // modern-ahocorasick on the generated full-size list, over everyday mixed Chinese chat and
-// ASCII-heavy chat. Run: npm run bench:wordfilter (heap figures need --expose-gc, which the npm
-// script passes).
+// ASCII-heavy chat, in Node and then in Chromium, the engine the phones run the filter in. Run: npm
+// run bench:wordfilter (heap figures need --expose-gc, which the npm script passes).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,8 @@ import { buildTrie } from '../app/src/moderation/trie';
 import { decodeTrie, encodeTrie } from '../app/src/moderation/trieCodec';
 import { CompactTrieFilter, filterFromTrie } from '../app/src/moderation/compactTrieFilter';
 import { createMapTrieFilter } from '../app/src/moderation/testing/mapTrie';
-import { makeChatMessages, makeCleanText, type TextKind } from './wordlist/texts';
+import { FIRST_TEXT, makeChatMessages, makeCleanText, type TextKind } from './wordlist/texts';
+import { measureInChromium } from './wordfilterBrowser';
 
 const BUILD_RUNS = 7;
 const CHAT_MESSAGES = 500;
@@ -23,6 +24,8 @@ const LONG_TEXT_LENGTH = 10000;
 /** Calls per matcher and text in one turn; the turn's median is its time. */
 const TURN_CALLS = 5;
 const LONG_TEXT_ROUNDS = 300;
+/** Each round of the page times 40 calls per matcher and text. */
+const BROWSER_ROUNDS = 60;
 const WARM_UP_ROUNDS = 10;
 const COLD_PROCESSES = 15;
 const GC_PASSES = 3;
@@ -149,6 +152,16 @@ console.log(`speed-up of the loaded filter over the Map trie per 10,000 units (m
   KINDS.map((kind, i) => `${kind} ${median(speedUps[0][i]).toFixed(1)}× (${quantile(speedUps[0][i], 0.25).toFixed(1)}–${quantile(speedUps[0][i], 0.75).toFixed(1)})`).join(', '));
 const loadedMemory = retained[0] ? `${((retained[0].heap + retained[0].buffers) / MB).toFixed(2)} MB` : 'needs --expose-gc';
 console.log(`cold first load (fresh process, bytes in memory to first answer, median of ${COLD_PROCESSES}): ${coldLoadMs(artefact).toFixed(2)} ms; retained memory ${loadedMemory}`);
+
+const inChromium = await measureInChromium({ artefact, words, texts: cleanTexts, rounds: BROWSER_ROUNDS, coldPages: COLD_PROCESSES, firstText: FIRST_TEXT });
+if (inChromium) {
+  const figures = inChromium.speeds.map(({ ours, map, speedUp }, kind) => {
+    const scale = LONG_TEXT_LENGTH / cleanTexts[kind].length;
+    return `${KINDS[kind]} ${speedUp.toFixed(1)}× (${(ours * scale).toFixed(3)} against ${(map * scale).toFixed(3)} ms/10k)`;
+  });
+  console.log(`in Chromium ${inChromium.version}: speed-up of the loaded filter over the Map trie per 10,000 units (median of ${BROWSER_ROUNDS} paired rounds): ${figures.join(', ')}`);
+  console.log(`in Chromium: cold first load (fresh page, bytes in memory to first answer, median of ${COLD_PROCESSES}): ${inChromium.coldMs.toFixed(2)} ms`);
+}
 
 const ac = new AhoCorasick(words);
 const filter = new CompactTrieFilter(decodeTrie(artefact.slice()));

@@ -3,8 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { decodeTrie } from '../../app/src/moderation/trieCodec';
 import { CompactTrieFilter } from '../../app/src/moderation/compactTrieFilter';
-
-const FIRST_TEXT = '明天下午3点开会，记得带上PPT 👍';
+import { FIRST_TEXT } from './texts';
 
 const bytes = new Uint8Array(readFileSync(process.argv[2]));
 const start = performance.now();

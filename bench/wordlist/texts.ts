@@ -1,6 +1,9 @@
 // Texts for the word-filter benchmark: everyday chat a phone meets, made without looking at the
 // list, so the filter is timed on the characters people type rather than on the list's own.
 
+/** The first message a cold filter answers. */
+export const FIRST_TEXT = '明天下午3点开会，记得带上PPT 👍';
+
 const CHAT_MIN = 8;
 const CHAT_MAX = 80;
 /** No entry holds a line end, so no listed word can span two joined messages. */

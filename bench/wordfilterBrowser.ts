@@ -1,0 +1,62 @@
+// The word-filter figures in Chromium, the engine of the phones' browsers: Node's engine is older and
+// runs without the V8 sandbox, so its figures alone may flatter the filter or wrong it.
+import { chromium, type Browser } from '@playwright/test';
+import { build } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from '../e2e/support/chromium';
+import type { PageSpeed } from './wordlist/pageFilter';
+
+const PAGE_ENTRY = fileURLToPath(new URL('./wordlist/pageFilter.ts', import.meta.url));
+const BLANK_PAGE = '<!doctype html><title>word filter</title>';
+
+export interface BrowserFigures {
+  version: string;
+  /** Per text, as the page measured it. */
+  speeds: PageSpeed[];
+  /** Median over fresh pages of the artefact's bytes in memory to the first answer. */
+  coldMs: number;
+}
+
+async function pageScript(): Promise<string> {
+  const result = await build({ entryPoints: [PAGE_ENTRY], bundle: true, format: 'iife', target: 'es2022', write: false });
+  return result.outputFiles[0].text;
+}
+
+async function openPage(browser: Browser, script: string, base64: string) {
+  const page = await browser.newPage();
+  await page.setContent(BLANK_PAGE);
+  await page.addScriptTag({ content: script });
+  await page.evaluate((bytes) => window.wordFilterBench.keep(bytes), base64);
+  return page;
+}
+
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[values.length >> 1];
+}
+
+/** Null, with the reason printed, where no Chromium is installed. */
+export async function measureInChromium(options: { artefact: Uint8Array; words: string[]; texts: string[]; rounds: number; coldPages: number; firstText: string }): Promise<BrowserFigures | null> {
+  let executablePath: string;
+  try {
+    executablePath = findChromium();
+  } catch (error) {
+    console.log(`Chromium figures skipped: ${(error as Error).message}`);
+    return null;
+  }
+  const script = await pageScript();
+  const base64 = Buffer.from(options.artefact).toString('base64');
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
+  try {
+    const colds: number[] = [];
+    for (let run = 0; run < options.coldPages; run++) {
+      const page = await openPage(browser, script, base64);
+      colds.push(await page.evaluate((text) => window.wordFilterBench.coldMs(text), options.firstText));
+      await page.close();
+    }
+    const page = await openPage(browser, script, base64);
+    const speeds = await page.evaluate(([words, texts, rounds]) => window.wordFilterBench.speed(words, texts, rounds), [options.words, options.texts, options.rounds] as const);
+    return { version: browser.version(), speeds, coldMs: median(colds) };
+  } finally {
+    await browser.close();
+  }
+}

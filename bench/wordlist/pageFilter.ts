@@ -1,0 +1,71 @@
+// Page side of the word-filter benchmark in Chromium: bundled into one script, it times the loaded
+// filter against the Map trie in the engine the phones run it in.
+import { decodeTrie } from '../../app/src/moderation/trieCodec';
+import { CompactTrieFilter } from '../../app/src/moderation/compactTrieFilter';
+import { createMapTrieFilter } from '../../app/src/moderation/testing/mapTrie';
+
+/** Pages coarsen their clock to 0.1 ms: each time covers this many calls. */
+const CALLS_PER_TIME = 40;
+const WARM_UP_ROUNDS = 5;
+
+interface Matcher {
+  contains(text: string): boolean;
+}
+
+export interface PageSpeed {
+  /** Per text: the loaded filter's and the Map trie's median ms a call, and the median of their paired ratios. */
+  ours: number;
+  map: number;
+  speedUp: number;
+}
+
+export interface PageBench {
+  keep(base64: string): void;
+  coldMs(firstText: string): number;
+  speed(words: string[], texts: string[], rounds: number): PageSpeed[];
+}
+
+declare global {
+  interface Window {
+    wordFilterBench: PageBench;
+  }
+}
+
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+function msPerCall(matcher: Matcher, text: string): number {
+  const start = performance.now();
+  for (let call = 0; call < CALLS_PER_TIME; call++) matcher.contains(text);
+  return (performance.now() - start) / CALLS_PER_TIME;
+}
+
+let kept = new Uint8Array();
+
+window.wordFilterBench = {
+  /** The artefact's bytes in memory before the clock starts, as a fetched response would be. */
+  keep(base64) {
+    kept = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+  },
+  /** Decodes in place, as the app does: each page measures once. */
+  coldMs(firstText) {
+    const start = performance.now();
+    new CompactTrieFilter(decodeTrie(kept)).contains(firstText);
+    return performance.now() - start;
+  },
+  speed(words, texts, rounds) {
+    const filter = new CompactTrieFilter(decodeTrie(kept.slice()));
+    const map = createMapTrieFilter(words);
+    const samples = texts.map(() => ({ ours: [] as number[], map: [] as number[], speedUp: [] as number[] }));
+    for (let round = 0; round < rounds + WARM_UP_ROUNDS; round++) {
+      texts.forEach((text, kind) => {
+        const ours = msPerCall(filter, text);
+        const theirs = msPerCall(map, text);
+        if (round < WARM_UP_ROUNDS) return;
+        samples[kind].ours.push(ours);
+        samples[kind].map.push(theirs);
+        samples[kind].speedUp.push(theirs / ours);
+      });
+    }
+    return samples.map((sample) => ({ ours: median(sample.ours), map: median(sample.map), speedUp: median(sample.speedUp) }));
+  },
+};
