@@ -15,7 +15,6 @@ import { decodeTrie, encodeTrie } from '../app/src/moderation/trieCodec';
 import { CompactTrieFilter, filterFromTrie } from '../app/src/moderation/compactTrieFilter';
 import { createMapTrieFilter } from '../app/src/moderation/testing/mapTrie';
 import { FIRST_TEXT, makeChatMessages, makeCleanText, type TextKind } from './wordlist/texts';
-import { measureInChromium } from './wordfilterBrowser';
 
 const BUILD_RUNS = 7;
 const CHAT_MESSAGES = 500;
@@ -153,6 +152,8 @@ console.log(`speed-up of the loaded filter over the Map trie per 10,000 units (m
 const loadedMemory = retained[0] ? `${((retained[0].heap + retained[0].buffers) / MB).toFixed(2)} MB` : 'needs --expose-gc';
 console.log(`cold first load (fresh process, bytes in memory to first answer, median of ${COLD_PROCESSES}): ${coldLoadMs(artefact).toFixed(2)} ms; retained memory ${loadedMemory}`);
 
+// Loaded only now, so that Playwright's modules are not in the process while the Node figures are taken.
+const { measureInChromium } = await import('./wordfilterBrowser');
 const inChromium = await measureInChromium({ artefact, words, texts: cleanTexts, rounds: BROWSER_ROUNDS, coldPages: COLD_PROCESSES, firstText: FIRST_TEXT });
 if (inChromium) {
   const figures = inChromium.speeds.map(({ ours, map, speedUp }, kind) => {
