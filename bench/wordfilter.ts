@@ -14,6 +14,7 @@ import { buildTrie } from '../app/src/moderation/trie';
 import { decodeTrie, encodeTrie } from '../app/src/moderation/trieCodec';
 import { CompactTrieFilter, filterFromTrie } from '../app/src/moderation/compactTrieFilter';
 import { createMapTrieFilter } from '../app/src/moderation/testing/mapTrie';
+import { median, quantile } from './wordlist/quantile';
 import { FIRST_TEXT, makeChatMessages, makeCleanText, type TextKind } from './wordlist/texts';
 
 const BUILD_RUNS = 7;
@@ -42,13 +43,6 @@ interface Contender {
 }
 
 const gc = (globalThis as { gc?: () => void }).gc;
-
-function quantile(values: number[], at: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor((sorted.length - 1) * at)];
-}
-
-const median = (values: number[]): number => quantile(values, 0.5);
 
 function timeMs(run: () => unknown): number {
   const start = performance.now();

@@ -5,6 +5,7 @@ import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/support/chromium';
 import type { PageSpeed } from './wordlist/pageFilter';
+import { median } from './wordlist/quantile';
 
 const PAGE_ENTRY = fileURLToPath(new URL('./wordlist/pageFilter.ts', import.meta.url));
 const BLANK_PAGE = '<!doctype html><title>word filter</title>';
@@ -28,10 +29,6 @@ async function openPage(browser: Browser, script: string, base64: string) {
   await page.addScriptTag({ content: script });
   await page.evaluate((bytes) => window.wordFilterBench.keep(bytes), base64);
   return page;
-}
-
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[values.length >> 1];
 }
 
 /** Null, with the reason printed, where no Chromium is installed. */

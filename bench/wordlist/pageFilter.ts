@@ -3,6 +3,7 @@
 import { decodeTrie } from '../../app/src/moderation/trieCodec';
 import { CompactTrieFilter } from '../../app/src/moderation/compactTrieFilter';
 import { createMapTrieFilter } from '../../app/src/moderation/testing/mapTrie';
+import { median } from './quantile';
 
 /** Pages coarsen their clock to 0.1 ms: each time covers this many calls. */
 const CALLS_PER_TIME = 40;
@@ -30,8 +31,6 @@ declare global {
     wordFilterBench: PageBench;
   }
 }
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 function msPerCall(matcher: Matcher, text: string): number {
   const start = performance.now();
