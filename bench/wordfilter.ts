@@ -16,6 +16,7 @@ import { CompactTrieFilter, filterFromTrie } from '../app/src/moderation/compact
 import { createMapTrieFilter } from '../app/src/moderation/testing/mapTrie';
 import { median, quantile } from './wordlist/quantile';
 import { FIRST_TEXT, makeChatMessages, makeCleanText, type TextKind } from './wordlist/texts';
+import { COLD_MODES, PACED_CHUNK_BYTES, PACED_GAP_MS, type ColdMode } from './wordlist/firstAnswer';
 
 const BUILD_RUNS = 7;
 const CHAT_MESSAGES = 500;
@@ -64,21 +65,30 @@ function retainedBytes(ready: Contender['ready']): { heap: number; buffers: numb
   return { heap: after.heapUsed - before.heapUsed, buffers: after.arrayBuffers - before.arrayBuffers };
 }
 
-/** Median over fresh `node` processes of artefact bytes in memory to the first answer. */
-function coldLoadMs(artefact: Uint8Array): number {
+/** Medians over fresh `node` processes, one figure each, the two ways taking turns. */
+function coldLoadMs(artefact: Uint8Array): Record<ColdMode, number> {
   const dir = mkdtempSync(join(tmpdir(), 'wordfilter-'));
   try {
     const file = join(dir, 'words.bin');
     writeFileSync(file, artefact);
     const child = fileURLToPath(new URL('./wordlist/coldLoad.ts', import.meta.url));
-    const runs = Array.from({ length: COLD_PROCESSES }, () => {
-      const output = execFileSync(process.execPath, ['--import', 'tsx', child, file], { encoding: 'utf8' });
-      return (JSON.parse(output) as { elapsed: number }).elapsed;
-    });
-    return median(runs);
+    const runs: Record<ColdMode, number[]> = { whole: [], paced: [] };
+    for (let run = 0; run < COLD_PROCESSES; run++) {
+      for (const mode of COLD_MODES) {
+        const output = execFileSync(process.execPath, ['--import', 'tsx', child, file, mode], { encoding: 'utf8' });
+        runs[mode].push((JSON.parse(output) as { ms: number }).ms);
+      }
+    }
+    return { whole: median(runs.whole), paced: median(runs.paced) };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The two cold figures, in the words the bench prints them. */
+function describeCold(figures: Record<ColdMode, number>): string {
+  return `${figures.whole.toFixed(2)} ms from every byte in memory; ${figures.paced.toFixed(2)} ms from the last chunk of a delivery of ` +
+    `${PACED_CHUNK_BYTES / 1024} KB chunks every ${PACED_GAP_MS} ms, which the loader checks on the way in`;
 }
 
 const words = generateWordList();
@@ -144,7 +154,8 @@ for (const [index, contender] of contenders.entries()) {
 console.log(`speed-up of the loaded filter over the Map trie per 10,000 units (median of ${LONG_TEXT_ROUNDS} paired rounds, quartiles): ` +
   KINDS.map((kind, i) => `${kind} ${median(speedUps[0][i]).toFixed(1)}× (${quantile(speedUps[0][i], 0.25).toFixed(1)}–${quantile(speedUps[0][i], 0.75).toFixed(1)})`).join(', '));
 const loadedMemory = retained[0] ? `${((retained[0].heap + retained[0].buffers) / MB).toFixed(2)} MB` : 'needs --expose-gc';
-console.log(`cold first load (fresh process, bytes in memory to first answer, median of ${COLD_PROCESSES}): ${coldLoadMs(artefact).toFixed(2)} ms; retained memory ${loadedMemory}`);
+console.log(`cold first load (fresh process to first answer, medians of ${COLD_PROCESSES}): ${describeCold(coldLoadMs(artefact))}`);
+console.log(`retained memory of the loaded filter: ${loadedMemory}`);
 
 // Loaded only now, so that Playwright's modules are not in the process while the Node figures are taken.
 const { measureInChromium } = await import('./wordfilterBrowser');
@@ -155,7 +166,7 @@ if (inChromium) {
     return `${KINDS[kind]} ${speedUp.toFixed(1)}× (${(ours * scale).toFixed(3)} against ${(map * scale).toFixed(3)} ms/10k)`;
   });
   console.log(`in Chromium ${inChromium.version}: speed-up of the loaded filter over the Map trie per 10,000 units (median of ${BROWSER_ROUNDS} paired rounds): ${figures.join(', ')}`);
-  console.log(`in Chromium: cold first load (fresh page, bytes in memory to first answer, median of ${COLD_PROCESSES}): ${inChromium.coldMs.toFixed(2)} ms`);
+  console.log(`in Chromium: cold first load (fresh page to first answer, medians of ${COLD_PROCESSES}): ${describeCold(inChromium.cold)}`);
 }
 
 const ac = new AhoCorasick(words);

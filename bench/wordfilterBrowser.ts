@@ -4,6 +4,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/support/chromium';
+import { COLD_MODES, type ColdMode } from './wordlist/firstAnswer';
 import type { PageSpeed } from './wordlist/pageFilter';
 import { median } from './wordlist/quantile';
 
@@ -14,8 +15,8 @@ export interface BrowserFigures {
   version: string;
   /** Per text, as the page measured it. */
   speeds: PageSpeed[];
-  /** Median over fresh pages of the artefact's bytes in memory to the first answer. */
-  coldMs: number;
+  /** Medians over fresh pages, one figure each: from every byte in memory, and from the last chunk of a paced delivery. */
+  cold: Record<ColdMode, number>;
 }
 
 async function pageScript(): Promise<string> {
@@ -44,15 +45,17 @@ export async function measureInChromium(options: { artefact: Uint8Array; words: 
   const base64 = Buffer.from(options.artefact).toString('base64');
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
   try {
-    const colds: number[] = [];
+    const colds: Record<ColdMode, number[]> = { whole: [], paced: [] };
     for (let run = 0; run < options.coldPages; run++) {
-      const page = await openPage(browser, script, base64);
-      colds.push(await page.evaluate((text) => window.wordFilterBench.coldMs(text), options.firstText));
-      await page.close();
+      for (const mode of COLD_MODES) {
+        const page = await openPage(browser, script, base64);
+        colds[mode].push(await page.evaluate(([way, text]) => window.wordFilterBench.coldMs(way, text), [mode, options.firstText] as const));
+        await page.close();
+      }
     }
     const page = await openPage(browser, script, base64);
     const speeds = await page.evaluate(([words, texts, rounds]) => window.wordFilterBench.speed(words, texts, rounds), [options.words, options.texts, options.rounds] as const);
-    return { version: browser.version(), speeds, coldMs: median(colds) };
+    return { version: browser.version(), speeds, cold: { whole: median(colds.whole), paced: median(colds.paced) } };
   } finally {
     await browser.close();
   }

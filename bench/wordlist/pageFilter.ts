@@ -4,6 +4,7 @@ import { decodeTrie } from '../../app/src/moderation/trieCodec';
 import { CompactTrieFilter } from '../../app/src/moderation/compactTrieFilter';
 import { createMapTrieFilter } from '../../app/src/moderation/testing/mapTrie';
 import { median } from './quantile';
+import { firstAnswer, type ColdMode } from './firstAnswer';
 
 /** Pages coarsen their clock to 0.1 ms: each time covers this many calls. */
 const CALLS_PER_TIME = 40;
@@ -22,7 +23,7 @@ export interface PageSpeed {
 
 export interface PageBench {
   keep(base64: string): void;
-  coldMs(firstText: string): number;
+  coldMs(mode: ColdMode, firstText: string): Promise<number>;
   speed(words: string[], texts: string[], rounds: number): PageSpeed[];
 }
 
@@ -45,11 +46,9 @@ window.wordFilterBench = {
   keep(base64) {
     kept = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
   },
-  /** Decodes in place, as the app does: each page measures once. */
-  coldMs(firstText) {
-    const start = performance.now();
-    new CompactTrieFilter(decodeTrie(kept)).contains(firstText);
-    return performance.now() - start;
+  /** Each page measures once. */
+  async coldMs(mode, firstText) {
+    return (await firstAnswer(mode, kept, firstText)).ms;
   },
   speed(words, texts, rounds) {
     const filter = new CompactTrieFilter(decodeTrie(kept.slice()));

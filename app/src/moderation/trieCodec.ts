@@ -27,8 +27,8 @@ export interface FilterParts {
  * first child of every block of nodes (and the node count) and the large counts as node and
  * count; then the labels (uint16), one child count per node (uint8, 255 meaning "large") and
  * the end-mark bits, little-endian, padded to whole words. Loading is typed views and a
- * checksum: the sparse tables cost little to download, and building them would cost a cold
- * phone more.
+ * checksum, which `TrieReceiver` works out while the bytes arrive: the sparse tables cost little
+ * to download, and building them would cost a cold phone more.
  */
 const MAGIC = [0x51, 0x57, 0x54, 0x09];
 const HEADER_BYTES = 16;
@@ -62,10 +62,13 @@ function layout(nodeCount: number, largeCount: number) {
 }
 
 /** FNV-1a over whole 32-bit words: one multiply per word, enough to catch damage in transit or storage. */
+function foldChecksum(hash: number, words: Int32Array, from: number, to: number): number {
+  for (let index = from; index < to; index++) hash = Math.imul(hash ^ words[index], FNV_PRIME);
+  return hash;
+}
+
 function checksum(words: Int32Array): number {
-  let hash = FNV_OFFSET;
-  for (let index = 0; index < words.length; index++) hash = Math.imul(hash ^ words[index], FNV_PRIME);
-  return hash >>> 0;
+  return foldChecksum(FNV_OFFSET, words, 0, words.length) >>> 0;
 }
 
 /** A view straight onto the data on little-endian engines (all phones), a copy elsewhere. */
@@ -133,8 +136,8 @@ function largeCounts(pairs: Uint32Array, nodeCount: number): Map<number, number>
   return counts;
 }
 
-/** Decodes in place: `bytes` becomes the filter's storage and must not be reused by the caller. */
-export function decodeTrie(bytes: Uint8Array): FilterParts {
+/** What the header says: the layout of the rest and the body's checksum. */
+function readHeader(bytes: Uint8Array) {
   if (bytes.length < HEADER_BYTES || MAGIC.some((byte, index) => bytes[index] !== byte)) {
     throw new TrieFormatError('unknown header');
   }
@@ -142,12 +145,23 @@ export function decodeTrie(bytes: Uint8Array): FilterParts {
   const nodeCount = header.getUint32(4, true);
   const largeCount = header.getUint32(8, true);
   if (nodeCount < 1 || largeCount > nodeCount) throw new TrieFormatError('bad length');
-  const at = layout(nodeCount, largeCount);
+  return { nodeCount, largeCount, at: layout(nodeCount, largeCount), checksum: header.getUint32(CHECKSUM_AT, true) };
+}
+
+/** Decodes in place: `bytes` becomes the filter's storage and must not be reused by the caller. */
+export function decodeTrie(bytes: Uint8Array): FilterParts {
+  const { at } = readHeader(bytes);
   if (bytes.length !== at.total) throw new TrieFormatError('bad length');
   // Typed views need aligned offsets; a copy gives a fresh, aligned buffer.
   const aligned = bytes.byteOffset % WORD_BYTES === 0 ? bytes : bytes.slice();
+  return decodeChecked(aligned, checksum(int32s(aligned, HEADER_BYTES, (at.total - HEADER_BYTES) / WORD_BYTES)));
+}
+
+/** `aligned` holds a whole trie from a word boundary on; `bodyChecksum` is what its body adds up to. */
+function decodeChecked(aligned: Uint8Array, bodyChecksum: number): FilterParts {
+  const { nodeCount, largeCount, at, checksum: expected } = readHeader(aligned);
+  if (bodyChecksum !== expected) throw new TrieFormatError('checksum mismatch');
   const body = int32s(aligned, HEADER_BYTES, (at.total - HEADER_BYTES) / WORD_BYTES);
-  if (checksum(body) !== header.getUint32(CHECKSUM_AT, true)) throw new TrieFormatError('checksum mismatch');
 
   const words = new Uint32Array(body.buffer, body.byteOffset, body.length);
   let word = (SETS_AT - HEADER_BYTES) / WORD_BYTES;
@@ -173,4 +187,71 @@ export function decodeTrie(bytes: Uint8Array): FilterParts {
     starts,
     ascii: { pairs: aligned.subarray(PAIRS_AT, PAIRS_AT + PAIR_COUNT), ...ascii },
   };
+}
+
+/** No list comes near this: a header that claims more is damaged, and nothing that size is set aside for it. */
+export const MAX_TRIE_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Takes the shipped trie as it arrives and adds up its checksum chunk by chunk, so on a phone
+ * the check runs while the network delivers the rest and only the last chunk is left for it once
+ * the bytes are in. The header, read first, gives the exact length: the storage is set aside once.
+ */
+export class TrieReceiver {
+  private readonly header = new Uint8Array(HEADER_BYTES);
+  private storage: Uint8Array | null = null;
+  private words: Int32Array = new Int32Array(0);
+  private received = 0;
+  private summedWords = 0;
+  private sum = FNV_OFFSET;
+
+  push(chunk: Uint8Array): void {
+    let rest = chunk;
+    if (!this.storage) {
+      const taken = rest.subarray(0, HEADER_BYTES - this.received);
+      this.header.set(taken, this.received);
+      this.received += taken.length;
+      rest = rest.subarray(taken.length);
+      if (this.received < HEADER_BYTES) return;
+      this.storage = this.setAside();
+    }
+    if (this.received + rest.length > this.storage.length) throw new TrieFormatError('bad length');
+    this.storage.set(rest, this.received);
+    this.received += rest.length;
+    // Elsewhere the words are a copy, made once every byte is in.
+    if (!littleEndian) return;
+    const wholeWords = (this.received - HEADER_BYTES) >>> 2;
+    this.sum = foldChecksum(this.sum, this.words, this.summedWords, wholeWords);
+    this.summedWords = wholeWords;
+  }
+
+  /** The filter's parts once every byte is in; throws when the data is short or damaged. */
+  finish(): FilterParts {
+    const storage = this.storage;
+    if (!storage || this.received !== storage.length) throw new TrieFormatError('bad length');
+    return decodeChecked(storage, littleEndian ? this.sum >>> 0 : checksum(int32s(storage, HEADER_BYTES, (storage.length - HEADER_BYTES) / WORD_BYTES)));
+  }
+
+  private setAside(): Uint8Array {
+    const { at } = readHeader(this.header);
+    if (at.total > MAX_TRIE_BYTES) throw new TrieFormatError('bad length');
+    const storage = new Uint8Array(at.total);
+    storage.set(this.header);
+    if (littleEndian) this.words = int32s(storage, HEADER_BYTES, (at.total - HEADER_BYTES) / WORD_BYTES);
+    return storage;
+  }
+}
+
+/** Hands each chunk of `body` to a receiver as it arrives; stops the download once the data is found damaged. */
+export async function receiveTrie(body: ReadableStream<Uint8Array> | null): Promise<FilterParts> {
+  const receiver = new TrieReceiver();
+  const reader = body?.getReader();
+  if (!reader) return receiver.finish();
+  try {
+    for (let part = await reader.read(); !part.done; part = await reader.read()) receiver.push(part.value);
+  } catch (error) {
+    reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  return receiver.finish();
 }

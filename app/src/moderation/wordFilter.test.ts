@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { createWordFilter, loadWordFilter } from './wordFilter';
 import { buildTrie, type TrieArrays } from './trie';
-import { encodeTrie, decodeTrie, TrieFormatError } from './trieCodec';
+import { encodeTrie, decodeTrie, MAX_TRIE_BYTES, TrieFormatError, TrieReceiver } from './trieCodec';
 import { CompactTrieFilter } from './compactTrieFilter';
 import { createMapTrieFilter } from './testing/mapTrie';
 
@@ -212,6 +212,55 @@ describe('decodeTrie', () => {
     expect(['网络赌场', 'vip代充', 'a.zzx'].map((sample) => filter.contains(sample))).toEqual([true, false, true]);
   });
 
+  describe('as it arrives in chunks', () => {
+    const SAMPLES = ['网络赌场', 'vip代充', 'a.zzx', 'free  money', '色情片'];
+    const expected = SAMPLES.map((sample) => new CompactTrieFilter(decodeTrie(encoded.slice())).contains(sample));
+    const receive = (bytes: Uint8Array, cuts: number[]): TrieReceiver => {
+      const receiver = new TrieReceiver();
+      const bounds = [0, ...cuts.filter((cut) => cut < bytes.length).sort((a, b) => a - b), bytes.length];
+      for (let index = 1; index < bounds.length; index++) receiver.push(bytes.subarray(bounds[index - 1], bounds[index]));
+      return receiver;
+    };
+
+    it('should answer like the whole buffer however the bytes are cut', () => {
+      fc.assert(
+        fc.property(fc.array(fc.nat({ max: encoded.length }), { maxLength: 12 }), (cuts) => {
+          const filter = new CompactTrieFilter(receive(encoded, cuts).finish());
+          expect(SAMPLES.map((sample) => filter.contains(sample))).toEqual(expected);
+        }),
+      );
+    });
+
+    it('should take chunks of one byte, empty ones, and chunks on odd offsets of their buffer', () => {
+      const receiver = new TrieReceiver();
+      const shifted = new Uint8Array(encoded.length + 3).subarray(3);
+      shifted.set(encoded);
+      receiver.push(new Uint8Array(0));
+      for (let at = 0; at < 21; at++) receiver.push(shifted.subarray(at, at + 1));
+      receiver.push(shifted.subarray(21));
+      const filter = new CompactTrieFilter(receiver.finish());
+      expect(SAMPLES.map((sample) => filter.contains(sample))).toEqual(expected);
+    });
+
+    it.each([
+      ['a changed bit in the last chunk', flip(encoded.length - 6)(), [20, encoded.length - 8]],
+      ['a changed bit in the first chunk after the header', flip(HEADER_BYTES + 3)(), [17]],
+      ['a chunk beyond the length', Uint8Array.from([...encoded, 0, 0, 0, 0]), [encoded.length]],
+      ['data that ends early', encoded.slice(0, encoded.length - 4), [100]],
+      ['data that ends inside the header', encoded.slice(0, 9), [3]],
+      ['a foreign header', Uint8Array.from(encoded, (byte, index) => (index === 1 ? 0 : byte)), [5]],
+      ['a node count larger than the data', withWord(4, 0x00ffffff)(), [64]],
+    ])('should refuse %s', (_case, bytes, cuts) => {
+      expect(() => receive(bytes, cuts).finish()).toThrow(TrieFormatError);
+    });
+
+    it('should refuse a header that claims more than any list needs before setting storage aside', () => {
+      const huge = withWord(4, 0x7fffffff)();
+      expect(Math.ceil(0x7fffffff * 3.125)).toBeGreaterThan(MAX_TRIE_BYTES);
+      expect(() => new TrieReceiver().push(huge.subarray(0, 16))).toThrow(TrieFormatError);
+    });
+  });
+
   it('should keep nodes with 255 children or more when encoded', () => {
     const han = (index: number) => String.fromCharCode(0x4e00 + index);
     const words = Array.from({ length: 300 }, (_, index) => [han(index) + 'x', 'q' + han(index)]).flat();
@@ -235,8 +284,38 @@ describe('loadWordFilter', () => {
     expect(['网络赌场', 'vip代充', 'a.zzx'].map((sample) => filter.contains(sample))).toEqual([true, false, true]);
   });
 
+  it('should read the data as the network delivers it, in small chunks', async () => {
+    const encoded = encodeTrie(buildTrie(WORDS));
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < encoded.length; at += 4099) controller.enqueue(encoded.slice(at, at + 4099));
+        controller.close();
+      },
+    });
+    const filter = await loadWordFilter(() => Promise.resolve(new Response(stream)));
+    expect(['网络赌场', 'vip代充', 'a.zzx'].map((sample) => filter.contains(sample))).toEqual([true, false, true]);
+  });
+
+  it('should stop the download as soon as the data is found damaged', async () => {
+    let cancelled = false;
+    let pulls = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulls += 1;
+        controller.enqueue(Uint8Array.of(0x00, 0x01, 0x02, 0x03, 0x04, 0x05, 0x06, 0x07, 0x08, 0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x0e, 0x0f));
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    await expect(loadWordFilter(() => Promise.resolve(new Response(stream)))).rejects.toThrow(TrieFormatError);
+    expect(cancelled).toBe(true);
+    expect(pulls).toBeLessThan(4);
+  });
+
   it.each([
     ['the server answers 404', () => binaryResponse(new Uint8Array(0), 404)],
+    ['the server answers without a body', () => Promise.resolve(new Response(null, { status: 200 }))],
     ['the data is damaged', () => binaryResponse(Uint8Array.of(1, 2, 3))],
     ['the network fails', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('should reject when %s', async (_case, fetchFn) => {

@@ -1,6 +1,6 @@
 import type { SensitiveWordFilter } from './types';
 import { buildTrie } from './trie';
-import { WORD_TRIE_PATH, decodeTrie } from './trieCodec';
+import { WORD_TRIE_PATH, receiveTrie } from './trieCodec';
 import { CompactTrieFilter, filterFromTrie } from './compactTrieFilter';
 
 export const WORD_TRIE_URL = import.meta.env.BASE_URL + WORD_TRIE_PATH;
@@ -25,5 +25,5 @@ export async function loadWordFilter(
 ): Promise<SensitiveWordFilter> {
   const response = await fetchFn(url);
   if (!response.ok) throw new Error(`word list could not be loaded: HTTP ${response.status}`);
-  return new CompactTrieFilter(decodeTrie(new Uint8Array(await response.arrayBuffer())));
+  return new CompactTrieFilter(await receiveTrie(response.body));
 }
