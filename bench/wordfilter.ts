@@ -3,7 +3,7 @@
 // ASCII-heavy chat, in Node and then in Chromium, the engine the phones run the filter in. Run: npm
 // run bench:wordfilter (heap figures need --expose-gc, which the npm script passes).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import AhoCorasick from 'modern-ahocorasick';
 import { generateWordList } from './wordlist/generate';
 import { buildTrie } from '../app/src/moderation/trie';
+import { readWordListFile } from '../app/src/moderation/wordList';
 import { decodeTrie, encodeTrie } from '../app/src/moderation/trieCodec';
 import { CompactTrieFilter, filterFromTrie } from '../app/src/moderation/compactTrieFilter';
 import { createMapTrieFilter } from '../app/src/moderation/testing/mapTrie';
@@ -91,7 +92,9 @@ function describeCold(figures: Record<ColdMode, number>): string {
     `${PACED_CHUNK_BYTES / 1024} KB chunks every ${PACED_GAP_MS} ms, which the loader checks on the way in`;
 }
 
-const words = generateWordList();
+// A deployment's own list (one entry a line, UTF-8, checked as the build checks it) instead of the generated one.
+const LIST_FILE = process.env.BENCH_WORD_LIST;
+const words = LIST_FILE ? readWordListFile(readFileSync(LIST_FILE), LIST_FILE) : generateWordList();
 const plainList = Buffer.from(words.join('\n'));
 const artefact = encodeTrie(buildTrie(words));
 const contenders: Contender[] = [
@@ -106,7 +109,7 @@ const chats = makeChatMessages('mixed', CHAT_MESSAGES);
 const cleanTexts = KINDS.map((kind) => makeCleanText(kind, LONG_TEXT_LENGTH, (text) => reference.contains(text)));
 for (const text of cleanTexts) if (words.some((word) => text.includes(word))) throw new Error('a long text holds a listed word');
 
-console.log(`list: ${words.length} entries; ${chats.length} mixed chat messages (${chats.filter((t) => reference.contains(t)).length} hits)`);
+console.log(`list: ${LIST_FILE ?? 'generated, full size'}, ${words.length} entries; ${chats.length} mixed chat messages (${chats.filter((t) => reference.contains(t)).length} hits)`);
 console.log(`texts: ${KINDS.map((kind, i) => `${kind} ${cleanTexts[i].length} units, e.g. "${cleanTexts[i].slice(0, 48).replace(/\n/g, ' / ')}"`).join('; ')}`);
 console.log(`download: encoded trie ${(artefact.length / 1024).toFixed(0)} KB, gzip ${(gzipSync(artefact, { level: 9 }).length / 1024).toFixed(0)} KB, ` +
   `brotli ${(brotliCompressSync(artefact).length / 1024).toFixed(0)} KB (the plain list would be ${(gzipSync(plainList, { level: 9 }).length / 1024).toFixed(0)} KB gzip, ` +
