@@ -4,7 +4,7 @@
 // the same p99 bounds. Each run begins with a warm-up, whose figures are printed apart: a server
 // just started meets every phone's first polls at once, before its code is optimised and while
 // nothing is in its caches. Servers and load workers are child processes; everything stops by itself.
-// Settings: see bench/README.md.
+// Settings: the table under "Benchmarks" in the README.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,5 +1,5 @@
 // Compares the app's compact forbidden-word trie with a plain node-per-Map trie and
-// modern-ahocorasick on the generated full-size list, over everyday mixed Chinese chat and
+// modern-ahocorasick on the generated full-size list (or BENCH_WORD_LIST), over everyday mixed Chinese chat and
 // ASCII-heavy chat, in Node and then in Chromium, the engine the phones run the filter in. Run: npm
 // run bench:wordfilter (heap figures need --expose-gc, which the npm script passes).
 import { execFileSync } from 'node:child_process';
@@ -17,7 +17,7 @@ import { CompactTrieFilter, filterFromTrie } from '../app/src/moderation/compact
 import { createMapTrieFilter } from '../app/src/moderation/testing/mapTrie';
 import { median, quantile } from './wordlist/quantile';
 import { FIRST_TEXT, makeChatMessages, makeCleanText, type TextKind } from './wordlist/texts';
-import { COLD_MODES, PACED_CHUNK_BYTES, PACED_GAP_MS, type ColdMode } from './wordlist/firstAnswer';
+import { PACED_CHUNK_BYTES, PACED_GAP_MS, coldMedians, type ColdMode } from './wordlist/firstAnswer';
 
 const BUILD_RUNS = 7;
 const CHAT_MESSAGES = 500;
@@ -66,21 +66,17 @@ function retainedBytes(ready: Contender['ready']): { heap: number; buffers: numb
   return { heap: after.heapUsed - before.heapUsed, buffers: after.arrayBuffers - before.arrayBuffers };
 }
 
-/** Medians over fresh `node` processes, one figure each, the two ways taking turns. */
-function coldLoadMs(artefact: Uint8Array): Record<ColdMode, number> {
+/** Medians over fresh `node` processes, one figure each. */
+async function coldLoadMs(artefact: Uint8Array): Promise<Record<ColdMode, number>> {
   const dir = mkdtempSync(join(tmpdir(), 'wordfilter-'));
   try {
     const file = join(dir, 'words.bin');
     writeFileSync(file, artefact);
     const child = fileURLToPath(new URL('./wordlist/coldLoad.ts', import.meta.url));
-    const runs: Record<ColdMode, number[]> = { whole: [], paced: [] };
-    for (let run = 0; run < COLD_PROCESSES; run++) {
-      for (const mode of COLD_MODES) {
-        const output = execFileSync(process.execPath, ['--import', 'tsx', child, file, mode], { encoding: 'utf8' });
-        runs[mode].push((JSON.parse(output) as { ms: number }).ms);
-      }
-    }
-    return { whole: median(runs.whole), paced: median(runs.paced) };
+    return await coldMedians(COLD_PROCESSES, (mode) => {
+      const output = execFileSync(process.execPath, ['--import', 'tsx', child, file, mode], { encoding: 'utf8' });
+      return (JSON.parse(output) as { ms: number }).ms;
+    });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -157,7 +153,7 @@ for (const [index, contender] of contenders.entries()) {
 console.log(`speed-up of the loaded filter over the Map trie per 10,000 units (median of ${LONG_TEXT_ROUNDS} paired rounds, quartiles): ` +
   KINDS.map((kind, i) => `${kind} ${median(speedUps[0][i]).toFixed(1)}× (${quantile(speedUps[0][i], 0.25).toFixed(1)}–${quantile(speedUps[0][i], 0.75).toFixed(1)})`).join(', '));
 const loadedMemory = retained[0] ? `${((retained[0].heap + retained[0].buffers) / MB).toFixed(2)} MB` : 'needs --expose-gc';
-console.log(`cold first load (fresh process to first answer, medians of ${COLD_PROCESSES}): ${describeCold(coldLoadMs(artefact))}`);
+console.log(`cold first load (fresh process to first answer, medians of ${COLD_PROCESSES}): ${describeCold(await coldLoadMs(artefact))}`);
 console.log(`retained memory of the loaded filter: ${loadedMemory}`);
 
 // Loaded only now, so that Playwright's modules are not in the process while the Node figures are taken.

@@ -4,9 +4,8 @@ import { chromium, type Browser } from '@playwright/test';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/support/chromium';
-import { COLD_MODES, type ColdMode } from './wordlist/firstAnswer';
+import { coldMedians, type ColdMode } from './wordlist/firstAnswer';
 import type { PageSpeed } from './wordlist/pageFilter';
-import { median } from './wordlist/quantile';
 
 const PAGE_ENTRY = fileURLToPath(new URL('./wordlist/pageFilter.ts', import.meta.url));
 const BLANK_PAGE = '<!doctype html><title>word filter</title>';
@@ -45,17 +44,15 @@ export async function measureInChromium(options: { artefact: Uint8Array; words: 
   const base64 = Buffer.from(options.artefact).toString('base64');
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] });
   try {
-    const colds: Record<ColdMode, number[]> = { whole: [], paced: [] };
-    for (let run = 0; run < options.coldPages; run++) {
-      for (const mode of COLD_MODES) {
-        const page = await openPage(browser, script, base64);
-        colds[mode].push(await page.evaluate(([way, text]) => window.wordFilterBench.coldMs(way, text), [mode, options.firstText] as const));
-        await page.close();
-      }
-    }
+    const cold = await coldMedians(options.coldPages, async (mode) => {
+      const page = await openPage(browser, script, base64);
+      const ms = await page.evaluate(([way, text]) => window.wordFilterBench.coldMs(way, text), [mode, options.firstText] as const);
+      await page.close();
+      return ms;
+    });
     const page = await openPage(browser, script, base64);
     const speeds = await page.evaluate(([words, texts, rounds]) => window.wordFilterBench.speed(words, texts, rounds), [options.words, options.texts, options.rounds] as const);
-    return { version: browser.version(), speeds, cold: { whole: median(colds.whole), paced: median(colds.paced) } };
+    return { version: browser.version(), speeds, cold };
   } finally {
     await browser.close();
   }

@@ -2,10 +2,11 @@
 // shipped artefact to the first answer of `contains`, in an engine that has run none of it yet.
 import { decodeTrie, receiveTrie } from '../../app/src/moderation/trieCodec';
 import { CompactTrieFilter } from '../../app/src/moderation/compactTrieFilter';
+import { median } from './quantile';
 
 /** `whole` starts with every byte in memory; `paced` once the last chunk of a paced delivery is in. */
 export type ColdMode = 'whole' | 'paced';
-export const COLD_MODES: readonly ColdMode[] = ['whole', 'paced'];
+const COLD_MODES: readonly ColdMode[] = ['whole', 'paced'];
 
 export const PACED_CHUNK_BYTES = 64 * 1024;
 /** 64 KB every 4 ms is 16 MB/s of decoded bytes: a fast phone connection with the list compressed. */
@@ -41,6 +42,16 @@ async function pacedFirstAnswer(bytes: Uint8Array, firstText: string): Promise<F
   });
   const answer = new CompactTrieFilter(await receiveTrie(body)).contains(firstText);
   return { ms: performance.now() - lastChunkAt, answer };
+}
+
+/**
+ * Medians over `runs` fresh engines per way, the ways taking turns so that a slow spell of the
+ * machine meets both; `measure` starts a fresh engine for each figure.
+ */
+export async function coldMedians(runs: number, measure: (mode: ColdMode) => Promise<number> | number): Promise<Record<ColdMode, number>> {
+  const figures: Record<ColdMode, number[]> = { whole: [], paced: [] };
+  for (let run = 0; run < runs; run++) for (const mode of COLD_MODES) figures[mode].push(await measure(mode));
+  return { whole: median(figures.whole), paced: median(figures.paced) };
 }
 
 /** One figure; an engine measures once, as the first run warms what the second would meet. */

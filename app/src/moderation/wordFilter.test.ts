@@ -249,7 +249,7 @@ describe('decodeTrie', () => {
       ['data that ends early', encoded.slice(0, encoded.length - 4), [100]],
       ['data that ends inside the header', encoded.slice(0, 9), [3]],
       ['a foreign header', Uint8Array.from(encoded, (byte, index) => (index === 1 ? 0 : byte)), [5]],
-      ['a node count larger than the data', withWord(4, 0x00ffffff)(), [64]],
+      ['a node count larger than the data', withWord(4, new DataView(encoded.buffer).getUint32(4, true) + 64)(), [64]],
     ])('should refuse %s', (_case, bytes, cuts) => {
       expect(() => receive(bytes, cuts).finish()).toThrow(TrieFormatError);
     });
