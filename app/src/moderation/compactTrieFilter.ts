@@ -1,8 +1,9 @@
 import type { SensitiveWordFilter } from './types';
-import { ROOT, isTerminal, type TrieArrays } from './trie';
+import * as trieModule from './trie';
+import type { TrieArrays } from './trie';
 import type { FilterParts } from './trieCodec';
 import { ChildStarts } from './childStarts';
-import { PAIR_SHIFT, PAIR_START_SHIFT, TRIPLE_WORD_SHIFT, buildStartFilter, pairMix, quadHash, tripleHash } from './startFilter';
+import * as startFilter from './startFilter';
 import * as ascii from './asciiPairs';
 
 const CODE_UNITS = 0x10000;
@@ -10,17 +11,26 @@ const CODE_UNITS = 0x10000;
 const LINEAR_SCAN_LIMIT = 8;
 /** Node 0 is the root, which is nobody's child, so 0 can mean "no such child". */
 const NO_CHILD = 0;
-// Imported bindings are read through their module cells, which the hot loops measured clearly
-// slower than constants of this module.
+// Imported bindings are read through their module cells (through getters where a loader turns
+// the modules into CommonJS), which the hot loops measured clearly slower than constants of
+// this module.
+const { ROOT, isTerminal } = trieModule;
+const { PAIR_SHIFT, PAIR_START_SHIFT, TRIPLE_WORD_SHIFT, buildStartFilter, pairMix, quadHash, tripleHash } = startFilter;
 const { ASCII_END, ENDS_WORD, NON_ASCII_THIRD, PAIR_MASK, PAIR_WORD, QUAD_MASK, QUAD_MIX, QUAD_SHIFT, QUINT_MIX, QUINT_SHIFT, STARTS_WORD, TRIPLE_MASK, UNIT_BITS } = ascii;
 /** Pair flags that the end of an ASCII run has to settle: nothing ASCII follows the pair. */
 const RUN_END_FLAGS = PAIR_WORD | NON_ASCII_THIRD;
 /** Pair flags that leave the start to the walk whatever its fourth unit. */
 const SHORT_WORD_FLAGS = PAIR_WORD | ENDS_WORD;
-/** What `asciiRun` answers when it has found a word. */
-const FOUND = -1;
 /** The last ASCII unit kept in the scan's window. */
 const LAST_UNIT = (1 << UNIT_BITS) - 1;
+
+/**
+ * True when bit `index` is set; `>>>` takes the shift count modulo 32, so no mask is needed. A
+ * function of this module: as a method, every read in the loops also checked the receiver.
+ */
+function bit(bits: Uint32Array, index: number): boolean {
+  return ((bits[index >>> 5] >>> index) & 1) !== 0;
+}
 
 /**
  * Answers `contains` over the breadth-first trie without allocating (once built). A start walks
@@ -89,91 +99,90 @@ export class CompactTrieFilter implements SensitiveWordFilter {
    * second unit: only odd positions are read first, and one whose unit neither starts a word nor
    * is a word's second unit rules out the start on it and the one before it. Most of everyday
    * text is passed over two units at a time; the starts that remain go through the start filter.
-   * An ASCII unit that may begin a word, or whose pair with the unit before may, hands the scan
-   * to `asciiRun`, which reads every unit up to the next one outside ASCII and resumes the stride
-   * past it.
+   * An ASCII unit that may begin a word, or whose pair with the unit before may, starts a run
+   * that reads every unit up to the next one outside ASCII, and the stride resumes past it.
    */
   private containsLongerWords(text: string): boolean {
     const { firstBits, secondBits, edgeBits } = this;
     const length = text.length;
     for (let middle = 1; middle < length; middle += 2) {
       let unit = text.charCodeAt(middle);
-      if (!this.bit(edgeBits, unit)) {
+      if (!bit(edgeBits, unit)) {
         if (unit < ASCII_END) continue;
         // Outside ASCII most of the text is passed over here, in a loop that calls nothing: the
         // engine keeps the text and the set at hand through it, where the loop around must fetch
-        // them again. ASCII text, which leaves it at once, measured slower through it.
+        // them again. ASCII text, which leaves it at once, measured slower through it. Two reads
+        // a turn pay the turn's own checks half as often.
         do {
           middle += 2;
           if (middle >= length) return false;
           unit = text.charCodeAt(middle);
-        } while (!this.bit(edgeBits, unit));
+          if (bit(edgeBits, unit)) break;
+          middle += 2;
+          if (middle >= length) return false;
+          unit = text.charCodeAt(middle);
+        } while (!bit(edgeBits, unit));
       }
       if (unit < ASCII_END) {
         const before = text.charCodeAt(middle - 1);
         // A unit that starts no word (digits, most punctuation) leaves only the start before it,
         // which its pair settles: short runs of numbers between Chinese stay in the stride.
-        const startsHere = this.bit(firstBits, unit);
-        let stop: number;
+        const startsHere = bit(firstBits, unit);
+        let from: number;
+        let window: number;
         if (before < ASCII_END) {
           if (!startsHere && (this.asciiPairs[(before << UNIT_BITS) | unit] & STARTS_WORD) === 0) continue;
-          stop = this.asciiRun(text, middle - 1, before);
+          from = middle - 1;
+          window = before;
         } else {
-          if (this.bit(secondBits, unit) && this.bit(firstBits, before) && this.startsWord(text, middle - 1, pairMix(before, unit))) return true;
+          if (bit(secondBits, unit) && bit(firstBits, before) && this.startsWord(text, middle - 1, pairMix(before, unit))) return true;
           if (!startsHere) continue;
-          stop = this.asciiRun(text, middle, unit);
+          from = middle;
+          window = unit;
         }
-        if (stop === FOUND) return true;
-        // The read after the run, at stop + 1, covers the starts at stop and stop + 1.
-        middle = stop - 1;
+        // The run checks every start from `from`: each unit is read once and shifted into a
+        // window of the last ones, the three ending at it are one exact bit, and only the one
+        // start in thirteen or so that passes goes on to `asciiTriple`. Written out here rather
+        // than called: most runs in chat are a word or a number, and the call cost as much.
+        const asciiTriples = this.asciiTriples;
+        let position = from + 1;
+        for (;;) {
+          let next = 0;
+          while (position < length) {
+            next = text.charCodeAt(position);
+            if (next >= ASCII_END) break;
+            window = (window << UNIT_BITS) | next;
+            if (bit(asciiTriples, window & TRIPLE_MASK)) break;
+            position++;
+          }
+          // Only a pair word can end the text unseen: longer words went through the triples.
+          if (position === length) return length - from >= 2 && (this.asciiPairs[window & PAIR_MASK] & PAIR_WORD) !== 0;
+          if (next >= ASCII_END) {
+            if (this.wordAtRunEnd(text, from, position, window, next)) return true;
+            break;
+          }
+          if (this.asciiTriple(text, from, position, window)) return true;
+          position++;
+        }
+        // The read after the run, at position + 1, covers the starts at position and position + 1.
+        middle = position - 1;
         continue;
       }
-      if (this.bit(secondBits, unit)) {
+      if (bit(secondBits, unit)) {
         const first = text.charCodeAt(middle - 1);
-        if (this.bit(firstBits, first) && this.startsWord(text, middle - 1, pairMix(first, unit))) return true;
+        if (bit(firstBits, first) && this.startsWord(text, middle - 1, pairMix(first, unit))) return true;
       }
-      if (middle + 1 < length && this.bit(firstBits, unit) && this.startsWord(text, middle, pairMix(unit, text.charCodeAt(middle + 1)))) return true;
+      if (middle + 1 < length && bit(firstBits, unit) && this.startsWord(text, middle, pairMix(unit, text.charCodeAt(middle + 1)))) return true;
     }
     return false;
   }
 
-  /**
-   * Checks every start from `from` (whose unit is `unit`, ASCII) up to the next unit outside
-   * ASCII, and the start just before that unit. Each unit is read once and shifted into a window
-   * of the last ones; the three ending at it are one exact bit, and only the one start in
-   * thirteen or so that passes goes on to `asciiTriple`. Answers FOUND, or the position of the
-   * unit that ended the run (the text's length at its end).
-   */
-  private asciiRun(text: string, from: number, unit: number): number {
-    const asciiTriples = this.asciiTriples;
-    const length = text.length;
-    let window = unit;
-    let position = from + 1;
-    for (;;) {
-      let next = 0;
-      // Units whose last three begin no word stay in a loop that calls nothing; a set bit leaves
-      // it for `asciiTriple`.
-      while (position < length) {
-        next = text.charCodeAt(position);
-        if (next >= ASCII_END) break;
-        window = (window << UNIT_BITS) | next;
-        if (this.bit(asciiTriples, window & TRIPLE_MASK)) break;
-        position++;
-      }
-      // Only a pair word can end the text unseen: longer words went through the triples.
-      if (position === length) return length - from >= 2 && (this.asciiPairs[window & PAIR_MASK] & PAIR_WORD) !== 0 ? FOUND : length;
-      if (next >= ASCII_END) return this.asciiRunEnd(text, from, position, window, next);
-      if (this.asciiTriple(text, from, position, window)) return FOUND;
-      position++;
-    }
-  }
 
-  /** The unit outside ASCII at `position` may go on the start two units back, or be the last start's second. */
-  private asciiRunEnd(text: string, from: number, position: number, window: number, next: number): number {
-    if (position - from >= 2 && (this.asciiPairs[window & PAIR_MASK] & RUN_END_FLAGS) !== 0 && this.walk(text, position - 2)) return FOUND;
+  /** Whether a word starts two units before `position`, whose unit is outside ASCII, or one before it. */
+  private wordAtRunEnd(text: string, from: number, position: number, window: number, next: number): boolean {
+    if (position - from >= 2 && (this.asciiPairs[window & PAIR_MASK] & RUN_END_FLAGS) !== 0 && this.walk(text, position - 2)) return true;
     const last = window & LAST_UNIT;
-    if (this.bit(this.secondBits, next) && this.bit(this.firstBits, last) && this.startsWord(text, position - 1, pairMix(last, next))) return FOUND;
-    return position;
+    return bit(this.secondBits, next) && bit(this.firstBits, last) && this.startsWord(text, position - 1, pairMix(last, next));
   }
 
   /**
@@ -190,40 +199,36 @@ export class CompactTrieFilter implements SensitiveWordFilter {
     if (position + 1 === length) return false;
     const fourth = text.charCodeAt(position + 1);
     // Three units going on outside ASCII are kept in the four-unit ends with a NUL fourth.
-    if (fourth >= ASCII_END) return this.bit(this.asciiQuadEnds, Math.imul((window << UNIT_BITS) & QUAD_MASK, QUAD_MIX) >>> QUAD_SHIFT) && this.walk(text, start);
+    if (fourth >= ASCII_END) return bit(this.asciiQuadEnds, Math.imul((window << UNIT_BITS) & QUAD_MASK, QUAD_MIX) >>> QUAD_SHIFT) && this.walk(text, start);
     const quad = Math.imul(((window << UNIT_BITS) | fourth) & QUAD_MASK, QUAD_MIX);
-    if (!this.bit(this.asciiQuads, quad >>> QUAD_SHIFT)) return false;
-    if (this.bit(this.asciiQuadEnds, quad >>> QUAD_SHIFT)) return this.walk(text, start);
+    if (!bit(this.asciiQuads, quad >>> QUAD_SHIFT)) return false;
+    if (bit(this.asciiQuadEnds, quad >>> QUAD_SHIFT)) return this.walk(text, start);
     // No word ends at these four units or goes on from them outside ASCII.
     if (position + 2 === length) return false;
     const fifth = text.charCodeAt(position + 2);
-    return fifth < ASCII_END && this.bit(this.asciiQuints, Math.imul(quad ^ fifth, QUINT_MIX) >>> QUINT_SHIFT) && this.walk(text, start);
+    return fifth < ASCII_END && bit(this.asciiQuints, Math.imul(quad ^ fifth, QUINT_MIX) >>> QUINT_SHIFT) && this.walk(text, start);
   }
 
-  /** True when bit `index` is set; `>>>` takes the shift count modulo 32, so no mask is needed. A method, for the reason the constants above are copied. */
-  private bit(bits: Uint32Array, index: number): boolean {
-    return ((bits[index >>> 5] >>> index) & 1) !== 0;
-  }
 
   /** The start filter's answer for `start`, whose first two units `pair` mixes, confirmed by a walk. */
   private startsWord(text: string, start: number, pair: number): boolean {
     const { pairStartBits, pairWordBits, triplePrefixBits, tripleWordBits, quadBits } = this;
-    if (!this.bit(pairStartBits, pair >>> PAIR_START_SHIFT)) return false;
+    if (!bit(pairStartBits, pair >>> PAIR_START_SHIFT)) return false;
     const length = text.length;
-    if (this.bit(pairWordBits, pair >>> PAIR_SHIFT) && this.walk(text, start)) return true;
+    if (bit(pairWordBits, pair >>> PAIR_SHIFT) && this.walk(text, start)) return true;
     if (start + 2 >= length) return false;
     const third = text.charCodeAt(start + 2);
     const triple = tripleHash(pair, third);
-    if (!this.bit(triplePrefixBits, triple)) return false;
-    const candidate = this.bit(tripleWordBits, triple >>> TRIPLE_WORD_SHIFT) ||
-      (start + 3 < length && this.bit(quadBits, quadHash(pair, third, text.charCodeAt(start + 3))));
+    if (!bit(triplePrefixBits, triple)) return false;
+    const candidate = bit(tripleWordBits, triple >>> TRIPLE_WORD_SHIFT) ||
+      (start + 3 < length && bit(quadBits, quadHash(pair, third, text.charCodeAt(start + 3))));
     return candidate && this.walk(text, start);
   }
 
   private containsAnyLength(text: string): boolean {
     const firstBits = this.firstBits;
     for (let start = 0; start < text.length; start++) {
-      if (this.bit(firstBits, text.charCodeAt(start)) && this.walk(text, start)) return true;
+      if (bit(firstBits, text.charCodeAt(start)) && this.walk(text, start)) return true;
     }
     return false;
   }
