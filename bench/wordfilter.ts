@@ -18,6 +18,7 @@ import { createMapTrieFilter } from '../app/src/moderation/testing/mapTrie';
 import { median, quantile } from './wordlist/quantile';
 import { FIRST_TEXT, makeChatMessages, makeCleanText, type TextKind } from './wordlist/texts';
 import { PACED_CHUNK_BYTES, PACED_GAP_MS, coldMedians, type ColdMode } from './wordlist/firstAnswer';
+import { FRESH_TEXTS, freshSpeed, type FreshSpeed } from './wordlist/freshTexts';
 
 const BUILD_RUNS = 7;
 const CHAT_MESSAGES = 500;
@@ -26,6 +27,9 @@ const LONG_TEXT_LENGTH = 10000;
 /** Calls per matcher and text in one turn; the turn's median is its time. */
 const TURN_CALLS = 5;
 const LONG_TEXT_ROUNDS = 300;
+const FRESH_ROUNDS = 30;
+/** Seeds of the texts met once a turn, apart from the long texts' own. */
+const FRESH_SEED = 100;
 /** Each round of the page times 40 calls per matcher and text. */
 const BROWSER_ROUNDS = 60;
 const WARM_UP_ROUNDS = 10;
@@ -82,6 +86,15 @@ async function coldLoadMs(artefact: Uint8Array): Promise<Record<ColdMode, number
   }
 }
 
+/** The figures on texts met once a turn, in the words the bench prints them. */
+function describeFresh(speeds: FreshSpeed[]): string {
+  return `speed-up on texts met once a turn (${FRESH_TEXTS} texts of each kind, as a phone meets each message once; median of ${FRESH_ROUNDS} paired rounds): ` +
+    speeds.map(({ ours, map, speedUp }, kind) => {
+      const scale = LONG_TEXT_LENGTH / freshTexts[kind][0].length;
+      return `${KINDS[kind]} ${speedUp.toFixed(1)}× (${(ours * scale).toFixed(3)} against ${(map * scale).toFixed(3)} ms/10k)`;
+    }).join(', ');
+}
+
 /** The two cold figures, in the words the bench prints them. */
 function describeCold(figures: Record<ColdMode, number>): string {
   return `${figures.whole.toFixed(2)} ms from every byte in memory; ${figures.paced.toFixed(2)} ms from the last chunk of a delivery of ` +
@@ -103,7 +116,8 @@ const contenders: Contender[] = [
 const reference = createMapTrieFilter(words);
 const chats = makeChatMessages('mixed', CHAT_MESSAGES);
 const cleanTexts = KINDS.map((kind) => makeCleanText(kind, LONG_TEXT_LENGTH, (text) => reference.contains(text)));
-for (const text of cleanTexts) if (words.some((word) => text.includes(word))) throw new Error('a long text holds a listed word');
+const freshTexts = KINDS.map((kind) => Array.from({ length: FRESH_TEXTS }, (_, index) => makeCleanText(kind, LONG_TEXT_LENGTH, (text) => reference.contains(text), FRESH_SEED + index)));
+for (const text of [...cleanTexts, ...freshTexts.flat()]) if (words.some((word) => text.includes(word))) throw new Error('a long text holds a listed word');
 
 console.log(`list: ${LIST_FILE ?? 'generated, full size'}, ${words.length} entries; ${chats.length} mixed chat messages (${chats.filter((t) => reference.contains(t)).length} hits)`);
 console.log(`texts: ${KINDS.map((kind, i) => `${kind} ${cleanTexts[i].length} units, e.g. "${cleanTexts[i].slice(0, 48).replace(/\n/g, ' / ')}"`).join('; ')}`);
@@ -152,19 +166,21 @@ for (const [index, contender] of contenders.entries()) {
 // The quartiles show how much the machine's other work moved the figure during the run.
 console.log(`speed-up of the loaded filter over the Map trie per 10,000 units (median of ${LONG_TEXT_ROUNDS} paired rounds, quartiles): ` +
   KINDS.map((kind, i) => `${kind} ${median(speedUps[0][i]).toFixed(1)}× (${quantile(speedUps[0][i], 0.25).toFixed(1)}–${quantile(speedUps[0][i], 0.75).toFixed(1)})`).join(', '));
+console.log(`${describeFresh(KINDS.map((_, kind) => freshSpeed(matchers[0], matchers[mapIndex], freshTexts[kind], FRESH_ROUNDS, () => performance.now())))}`);
 const loadedMemory = retained[0] ? `${((retained[0].heap + retained[0].buffers) / MB).toFixed(2)} MB` : 'needs --expose-gc';
 console.log(`cold first load (fresh process to first answer, medians of ${COLD_PROCESSES}): ${describeCold(await coldLoadMs(artefact))}`);
 console.log(`retained memory of the loaded filter: ${loadedMemory}`);
 
 // Loaded only now, so that Playwright's modules are not in the process while the Node figures are taken.
 const { measureInChromium } = await import('./wordfilterBrowser');
-const inChromium = await measureInChromium({ artefact, words, texts: cleanTexts, rounds: BROWSER_ROUNDS, coldPages: COLD_PROCESSES, firstText: FIRST_TEXT });
+const inChromium = await measureInChromium({ artefact, words, texts: cleanTexts, freshTexts, rounds: BROWSER_ROUNDS, freshRounds: FRESH_ROUNDS, coldPages: COLD_PROCESSES, firstText: FIRST_TEXT });
 if (inChromium) {
   const figures = inChromium.speeds.map(({ ours, map, speedUp }, kind) => {
     const scale = LONG_TEXT_LENGTH / cleanTexts[kind].length;
     return `${KINDS[kind]} ${speedUp.toFixed(1)}× (${(ours * scale).toFixed(3)} against ${(map * scale).toFixed(3)} ms/10k)`;
   });
   console.log(`in Chromium ${inChromium.version}: speed-up of the loaded filter over the Map trie per 10,000 units (median of ${BROWSER_ROUNDS} paired rounds): ${figures.join(', ')}`);
+  console.log(`in Chromium: ${describeFresh(inChromium.fresh)}`);
   console.log(`in Chromium: cold first load (fresh page to first answer, medians of ${COLD_PROCESSES}): ${describeCold(inChromium.cold)}`);
 }
 

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { findChromium } from '../e2e/support/chromium';
 import { coldMedians, type ColdMode } from './wordlist/firstAnswer';
 import type { PageSpeed } from './wordlist/pageFilter';
+import type { FreshSpeed } from './wordlist/freshTexts';
 
 const PAGE_ENTRY = fileURLToPath(new URL('./wordlist/pageFilter.ts', import.meta.url));
 const BLANK_PAGE = '<!doctype html><title>word filter</title>';
@@ -14,6 +15,8 @@ export interface BrowserFigures {
   version: string;
   /** Per text, as the page measured it. */
   speeds: PageSpeed[];
+  /** Per kind, over texts met once a turn. */
+  fresh: FreshSpeed[];
   /** Medians over fresh pages, one figure each: from every byte in memory, and from the last chunk of a paced delivery. */
   cold: Record<ColdMode, number>;
 }
@@ -32,7 +35,7 @@ async function openPage(browser: Browser, script: string, base64: string) {
 }
 
 /** Null, with the reason printed, where no Chromium is installed. */
-export async function measureInChromium(options: { artefact: Uint8Array; words: string[]; texts: string[]; rounds: number; coldPages: number; firstText: string }): Promise<BrowserFigures | null> {
+export async function measureInChromium(options: { artefact: Uint8Array; words: string[]; texts: string[]; freshTexts: string[][]; rounds: number; freshRounds: number; coldPages: number; firstText: string }): Promise<BrowserFigures | null> {
   let executablePath: string;
   try {
     executablePath = findChromium();
@@ -52,7 +55,8 @@ export async function measureInChromium(options: { artefact: Uint8Array; words: 
     });
     const page = await openPage(browser, script, base64);
     const speeds = await page.evaluate(([words, texts, rounds]) => window.wordFilterBench.speed(words, texts, rounds), [options.words, options.texts, options.rounds] as const);
-    return { version: browser.version(), speeds, cold };
+    const fresh = await page.evaluate(([words, texts, rounds]) => window.wordFilterBench.fresh(words, texts, rounds), [options.words, options.freshTexts, options.freshRounds] as const);
+    return { version: browser.version(), speeds, fresh, cold };
   } finally {
     await browser.close();
   }

@@ -5,6 +5,7 @@ import { CompactTrieFilter } from '../../app/src/moderation/compactTrieFilter';
 import { createMapTrieFilter } from '../../app/src/moderation/testing/mapTrie';
 import { median } from './quantile';
 import { firstAnswer, type ColdMode } from './firstAnswer';
+import { freshSpeed, type FreshSpeed } from './freshTexts';
 
 /** Pages coarsen their clock to 0.1 ms: each time covers this many calls. */
 const CALLS_PER_TIME = 40;
@@ -25,6 +26,8 @@ export interface PageBench {
   keep(base64: string): void;
   coldMs(mode: ColdMode, firstText: string): Promise<number>;
   speed(words: string[], texts: string[], rounds: number): PageSpeed[];
+  /** Per kind, each text met once a turn. */
+  fresh(words: string[], textsByKind: string[][], rounds: number): FreshSpeed[];
 }
 
 declare global {
@@ -49,6 +52,11 @@ window.wordFilterBench = {
   /** Each page measures once. */
   async coldMs(mode, firstText) {
     return (await firstAnswer(mode, kept, firstText)).ms;
+  },
+  fresh(words, textsByKind, rounds) {
+    const filter = new CompactTrieFilter(decodeTrie(kept.slice()));
+    const map = createMapTrieFilter(words);
+    return textsByKind.map((texts) => freshSpeed(filter, map, texts, rounds, () => performance.now()));
   },
   speed(words, texts, rounds) {
     const filter = new CompactTrieFilter(decodeTrie(kept.slice()));
