@@ -166,7 +166,7 @@ for (const [index, contender] of contenders.entries()) {
 // The quartiles show how much the machine's other work moved the figure during the run.
 console.log(`speed-up of the loaded filter over the Map trie per 10,000 units (median of ${LONG_TEXT_ROUNDS} paired rounds, quartiles): ` +
   KINDS.map((kind, i) => `${kind} ${median(speedUps[0][i]).toFixed(1)}× (${quantile(speedUps[0][i], 0.25).toFixed(1)}–${quantile(speedUps[0][i], 0.75).toFixed(1)})`).join(', '));
-console.log(`${describeFresh(KINDS.map((_, kind) => freshSpeed(matchers[0], matchers[mapIndex], freshTexts[kind], FRESH_ROUNDS, () => performance.now())))}`);
+console.log(describeFresh(KINDS.map((_, kind) => freshSpeed(matchers[0], matchers[mapIndex], freshTexts[kind], FRESH_ROUNDS, () => performance.now()))));
 const loadedMemory = retained[0] ? `${((retained[0].heap + retained[0].buffers) / MB).toFixed(2)} MB` : 'needs --expose-gc';
 console.log(`cold first load (fresh process to first answer, medians of ${COLD_PROCESSES}): ${describeCold(await coldLoadMs(artefact))}`);
 console.log(`retained memory of the loaded filter: ${loadedMemory}`);
