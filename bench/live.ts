@@ -41,7 +41,7 @@ const REDIS_URL = env.BENCH_REDIS_URL || env.TEST_REDIS_URL || undefined;
 const ONLY = env.BENCH_ONLY ? new Set(env.BENCH_ONLY.split(',')) : undefined;
 const CAPACITY = env.BENCH_CAPACITY !== '0';
 const CPU_PROFILE_DIR = env.BENCH_CPU_PROF || undefined;
-/** Cores per server process, split by "/" ("0/1": the first on core 0, the second on core 1); one entry serves all. */
+/** Cores per server process, split by "/" ("0-1/2-3": the first on cores 0 and 1, the second on 2 and 3); one entry serves all. */
 const SERVER_CPUS = env.BENCH_SERVER_CPUS ? env.BENCH_SERVER_CPUS.split('/') : [];
 
 interface Setup {
