@@ -86,13 +86,18 @@ async function coldLoadMs(artefact: Uint8Array): Promise<Record<ColdMode, number
   }
 }
 
+/** Per kind, the speed-up and both matchers' times scaled to 10,000 units of texts of `lengths`. */
+function describeSpeeds(speeds: readonly FreshSpeed[], lengths: readonly number[]): string {
+  return speeds.map(({ ours, map, speedUp }, kind) => {
+    const scale = LONG_TEXT_LENGTH / lengths[kind];
+    return `${KINDS[kind]} ${speedUp.toFixed(1)}× (${(ours * scale).toFixed(3)} against ${(map * scale).toFixed(3)} ms/10k)`;
+  }).join(', ');
+}
+
 /** The figures on texts met once a turn, in the words the bench prints them. */
 function describeFresh(speeds: FreshSpeed[]): string {
   return `speed-up on texts met once a turn (${FRESH_TEXTS} texts of each kind, as a phone meets each message once; median of ${FRESH_ROUNDS} paired rounds): ` +
-    speeds.map(({ ours, map, speedUp }, kind) => {
-      const scale = LONG_TEXT_LENGTH / freshTexts[kind][0].length;
-      return `${KINDS[kind]} ${speedUp.toFixed(1)}× (${(ours * scale).toFixed(3)} against ${(map * scale).toFixed(3)} ms/10k)`;
-    }).join(', ');
+    describeSpeeds(speeds, freshTexts.map((texts) => texts[0].length));
 }
 
 /** The two cold figures, in the words the bench prints them. */
@@ -175,11 +180,8 @@ console.log(`retained memory of the loaded filter: ${loadedMemory}`);
 const { measureInChromium } = await import('./wordfilterBrowser');
 const inChromium = await measureInChromium({ artefact, words, texts: cleanTexts, freshTexts, rounds: BROWSER_ROUNDS, freshRounds: FRESH_ROUNDS, coldPages: COLD_PROCESSES, firstText: FIRST_TEXT });
 if (inChromium) {
-  const figures = inChromium.speeds.map(({ ours, map, speedUp }, kind) => {
-    const scale = LONG_TEXT_LENGTH / cleanTexts[kind].length;
-    return `${KINDS[kind]} ${speedUp.toFixed(1)}× (${(ours * scale).toFixed(3)} against ${(map * scale).toFixed(3)} ms/10k)`;
-  });
-  console.log(`in Chromium ${inChromium.version}: speed-up of the loaded filter over the Map trie per 10,000 units (median of ${BROWSER_ROUNDS} paired rounds): ${figures.join(', ')}`);
+  const figures = describeSpeeds(inChromium.speeds, cleanTexts.map((text) => text.length));
+  console.log(`in Chromium ${inChromium.version}: speed-up of the loaded filter over the Map trie per 10,000 units (median of ${BROWSER_ROUNDS} paired rounds): ${figures}`);
   console.log(`in Chromium: ${describeFresh(inChromium.fresh)}`);
   console.log(`in Chromium: cold first load (fresh page to first answer, medians of ${COLD_PROCESSES}): ${describeCold(inChromium.cold)}`);
 }

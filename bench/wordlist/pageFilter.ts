@@ -44,6 +44,11 @@ function msPerCall(matcher: Matcher, text: string): number {
 
 let kept = new Uint8Array();
 
+/** The loaded filter from the kept bytes and the Map trie it is measured against. */
+function pageMatchers(words: string[]): { filter: Matcher; map: Matcher } {
+  return { filter: new CompactTrieFilter(decodeTrie(kept.slice())), map: createMapTrieFilter(words) };
+}
+
 window.wordFilterBench = {
   /** The artefact's bytes in memory before the clock starts, as a fetched response would be. */
   keep(base64) {
@@ -54,13 +59,11 @@ window.wordFilterBench = {
     return (await firstAnswer(mode, kept, firstText)).ms;
   },
   fresh(words, textsByKind, rounds) {
-    const filter = new CompactTrieFilter(decodeTrie(kept.slice()));
-    const map = createMapTrieFilter(words);
+    const { filter, map } = pageMatchers(words);
     return textsByKind.map((texts) => freshSpeed(filter, map, texts, rounds, () => performance.now()));
   },
   speed(words, texts, rounds) {
-    const filter = new CompactTrieFilter(decodeTrie(kept.slice()));
-    const map = createMapTrieFilter(words);
+    const { filter, map } = pageMatchers(words);
     const samples = texts.map(() => ({ ours: [] as number[], map: [] as number[], speedUp: [] as number[] }));
     for (let round = 0; round < rounds + WARM_UP_ROUNDS; round++) {
       texts.forEach((text, kind) => {

@@ -177,7 +177,6 @@ export class CompactTrieFilter implements SensitiveWordFilter {
     return false;
   }
 
-
   /** Whether a word starts two units before `position`, whose unit is outside ASCII, or one before it. */
   private wordAtRunEnd(text: string, from: number, position: number, window: number, next: number): boolean {
     if (position - from >= 2 && (this.asciiPairs[window & PAIR_MASK] & RUN_END_FLAGS) !== 0 && this.walk(text, position - 2)) return true;
@@ -208,7 +207,6 @@ export class CompactTrieFilter implements SensitiveWordFilter {
     const fifth = text.charCodeAt(position + 2);
     return fifth < ASCII_END && bit(this.asciiQuints, Math.imul(quad ^ fifth, QUINT_MIX) >>> QUINT_SHIFT) && this.walk(text, start);
   }
-
 
   /** The start filter's answer for `start`, whose first two units `pair` mixes, confirmed by a walk. */
   private startsWord(text: string, start: number, pair: number): boolean {
