@@ -32,6 +32,7 @@ import { DEFAULT_UPLOAD_QUOTA_BYTES, scheduleUploadCollection } from './files/up
 import { DEFAULT_FILES_FOLDER, FolderFileStore, type FileStore } from './files/store.js';
 import { registerCompression } from './http/compression.js';
 import { registerCors } from './http/cors.js';
+import { deferredChildLoggerFactory } from './http/requestLogger.js';
 import { frameworkErrors, installErrorHandler } from './http/errorHandler.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { BYTES_PER_MB } from './http/uploads.js';
@@ -178,6 +179,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: settings.logger,
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    childLoggerFactory: deferredChildLoggerFactory,
     bodyLimit: JSON_BODY_LIMIT_BYTES,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: CONNECTION_IDLE_TIMEOUT_MS,
