@@ -7,7 +7,7 @@ import { setFlagsFromString } from 'node:v8';
  * are made by the same code as the short polls, so under load the polls' requests, replies and
  * headers were born old too: every young collection then copied what they pointed to, and the old
  * generation filled with them between full collections. Measured on one process with 3,400 phones
- * (about 5,300 requests a second), the request p99 went from 55–230 ms to about 6 ms without it.
+ * (about 5,300 requests a second), the request p99 went from 55–144 ms to 4–35 ms without it.
  */
 export const GC_FLAGS = ['--no-allocation-site-pretenuring'];
 
