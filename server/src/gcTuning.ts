@@ -9,6 +9,4 @@ import { setFlagsFromString } from 'node:v8';
  * generation filled with them between full collections. Measured on one process with 3,400 phones
  * (about 5,300 requests a second), the request p99 went from 55–144 ms to 4–35 ms without it.
  */
-const GC_FLAGS = ['--no-allocation-site-pretenuring'];
-
-for (const flag of GC_FLAGS) setFlagsFromString(flag);
+setFlagsFromString('--no-allocation-site-pretenuring');
