@@ -39,7 +39,6 @@ import { BYTES_PER_MB } from './http/uploads.js';
 import { refuseMalformedText, refuseNonFiniteNumbers } from './http/inputRules.js';
 import { createLiveBus } from './live/createLiveBus.js';
 import type { LiveBus } from './live/liveBus.js';
-import { LocalLiveBus } from './live/localBus.js';
 import { answerQuietPollsFromMemory } from './messaging/quietPolls.js';
 import courseRoutes from './courses/routes.js';
 import { canList, LogOutbox, type CodeSender } from './outbox/codeSender.js';
@@ -194,8 +193,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('onClose', async () => db.destroy());
   const liveBus = options.liveBus ?? createLiveBus({ redisUrl: options.redisUrl }, (error) => app.log.error(error, '实时事件总线出错:'));
   app.decorate('liveBus', liveBus);
-  // Several processes need a bus between them; with one in this process alone, every send passes here.
-  if (liveBus instanceof LocalLiveBus) answerQuietPollsFromMemory(db);
+  answerQuietPollsFromMemory(db, liveBus.conversationChanges);
   // Open streams never end by themselves, so closing the server would otherwise wait for every client.
   app.addHook('preClose', async () => liveBus.closeAll());
   app.addHook('onClose', async () => liveBus.close());

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { NotificationEvent } from '@qorvinth/protocol';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLiveBus } from '../src/live/createLiveBus.js';
-import type { LiveBus, LiveSubscriber } from '../src/live/liveBus.js';
+import { Redis } from 'ioredis';
+import type { ChangeListener, LiveBus, LiveSubscriber } from '../src/live/liveBus.js';
 import { LocalLiveBus } from '../src/live/localBus.js';
 import { RedisLiveBus } from '../src/live/redisBus.js';
 
@@ -81,9 +82,11 @@ describe.skipIf(!TEST_REDIS_URL)('RedisLiveBus between two processes', () => {
     for (const bus of buses.splice(0)) await bus.close();
   });
 
+  let channelPrefix: string;
+
   /** Two buses on one Redis, as two processes would hold them. */
   function twoProcesses(): [RedisLiveBus, RedisLiveBus] {
-    const channelPrefix = `qorvinth-test:${randomBytes(6).toString('hex')}:`;
+    channelPrefix = `qorvinth-test:${randomBytes(6).toString('hex')}:`;
     const made = [new RedisLiveBus(TEST_REDIS_URL ?? '', { channelPrefix }), new RedisLiveBus(TEST_REDIS_URL ?? '', { channelPrefix })] as const;
     buses.push(...made);
     return [made[0], made[1]];
@@ -142,5 +145,44 @@ describe.skipIf(!TEST_REDIS_URL)('RedisLiveBus between two processes', () => {
 
     await b.endSessions('10001', { except: 'kept' });
     await vi.waitFor(() => expect(heardOnA).toEqual([{ userId: '10001', end: { except: 'kept' } }]));
+  });
+
+  function changeLog(): { heard: string[]; listener: ChangeListener } {
+    const heard: string[] = [];
+    return { heard, listener: { changed: (key) => heard.push(key), deaf: () => heard.push('deaf'), hearing: () => heard.push('hearing') } };
+  }
+
+  it('should tell the other processes, not its own, of a conversation change once they hear', async () => {
+    const [a, b] = twoProcesses();
+    const onA = changeLog();
+    const onB = changeLog();
+    a.conversationChanges.listen(onA.listener);
+    b.conversationChanges.listen(onB.listener);
+    await Promise.all([a.ready(), b.ready()]);
+
+    await b.conversationChanges.announce('p:10001:10002');
+    await a.conversationChanges.announce('g:7');
+    await vi.waitFor(() => expect(onA.heard).toEqual(['hearing', 'p:10001:10002']));
+    await vi.waitFor(() => expect(onB.heard).toEqual(['hearing', 'g:7']));
+  });
+
+  it('should go deaf when its subscribed connection drops and hear again once it is back', async () => {
+    const [a, b] = twoProcesses();
+    const onA = changeLog();
+    await a.ready();
+    a.conversationChanges.listen(onA.listener);
+    expect(onA.heard).toEqual(['hearing']);
+
+    // Both processes share the prefix, so both subscribed connections are cut, as a Redis restart would.
+    const admin = new Redis(TEST_REDIS_URL ?? '');
+    const clients = String(await admin.call('CLIENT', 'LIST'));
+    for (const line of clients.split('\n').filter((entry) => entry.includes(` name=${channelPrefix}subscriber `))) {
+      await admin.call('CLIENT', 'KILL', 'ID', /\bid=(\d+)/.exec(line)![1]);
+    }
+    await admin.quit();
+    await vi.waitFor(() => expect(onA.heard).toEqual(['hearing', 'deaf', 'hearing']), { timeout: 5_000 });
+
+    await b.conversationChanges.announce('p:10001:10002');
+    await vi.waitFor(() => expect(onA.heard.at(-1)).toBe('p:10001:10002'));
   });
 });

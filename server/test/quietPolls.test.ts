@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { QUIET_POLLS_LIMIT, QuietPolls } from '../src/messaging/quietPolls.js';
+import type { ChangeFeed, ChangeListener } from '../src/live/liveBus.js';
+import { QUIET_POLLS_LIMIT, QuietPolls, SHARED_ANSWER_MAX_AGE_MS } from '../src/messaging/quietPolls.js';
 
 const VIEWER = '10001';
 const KEY = 'p:10001:10002';
@@ -41,5 +42,63 @@ describe('quiet polls', () => {
     expect(polls.isQuiet(VIEWER, KEY, 7)).toBe(false);
     polls.recordQuiet(VIEWER, KEY, 7, polls.now());
     expect(polls.isQuiet(VIEWER, KEY, 7)).toBe(true);
+  });
+});
+
+describe('quiet polls in one of several processes', () => {
+  /** A feed standing for the bus: the test plays the other processes and the link. */
+  function sharedPolls() {
+    const announced: string[] = [];
+    let listener: ChangeListener | undefined;
+    const feed: ChangeFeed = {
+      announce: async (key) => void announced.push(key),
+      listen: (heard) => void (listener = heard),
+    };
+    let clockMs = 0;
+    const polls = new QuietPolls(feed, () => clockMs);
+    const recordQuiet = () => polls.recordQuiet(VIEWER, KEY, 7, polls.now());
+    const isQuiet = () => polls.isQuiet(VIEWER, KEY, 7);
+    return { polls, announced, link: () => listener!, advanceMs: (ms: number) => (clockMs += ms), recordQuiet, isQuiet };
+  }
+
+  it('should answer from memory only once the other processes are heard', () => {
+    const shared = sharedPolls();
+    shared.recordQuiet();
+    expect(shared.isQuiet()).toBe(false);
+    shared.link().hearing();
+    expect(shared.isQuiet()).toBe(false);
+    shared.recordQuiet();
+    expect(shared.isQuiet()).toBe(true);
+  });
+
+  it('should distrust an answer a send in another process overtook, and tell the others of its own', () => {
+    const shared = sharedPolls();
+    shared.link().hearing();
+    shared.recordQuiet();
+    shared.link().changed(KEY);
+    expect(shared.isQuiet()).toBe(false);
+    shared.polls.changed('g:9');
+    expect(shared.announced).toEqual(['g:9']);
+  });
+
+  it.each<{ name: string; gap: (link: ChangeListener) => void }>([
+    { name: 'the link drops', gap: (link) => link.deaf() },
+    { name: 'the link drops and comes back', gap: (link) => (link.deaf(), link.hearing()) },
+  ])('should distrust every answer kept before $name', ({ gap }) => {
+    const shared = sharedPolls();
+    shared.link().hearing();
+    shared.recordQuiet();
+    gap(shared.link());
+    expect(shared.isQuiet()).toBe(false);
+  });
+
+  it('should ask the database again once an answer is older than an announcement could be late', () => {
+    const shared = sharedPolls();
+    shared.link().hearing();
+    shared.recordQuiet();
+    shared.advanceMs(SHARED_ANSWER_MAX_AGE_MS - 1);
+    expect(shared.isQuiet()).toBe(true);
+    shared.advanceMs(1);
+    expect(shared.isQuiet()).toBe(false);
   });
 });

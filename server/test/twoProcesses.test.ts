@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ApiResponse, MessagePage, SendMessageResult } from '@qorvinth/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeFriends } from '../src/db/repositories/friendships.js';
+import { conversationKey } from '../src/db/repositories/messages.js';
 import { RedisLiveBus } from '../src/live/redisBus.js';
+import { quietPollsOf } from '../src/messaging/quietPolls.js';
 import { authHeader, buildTestApp } from './helper.js';
 import { StreamReader } from './liveStream.js';
 import { createUsers, MESSAGE_URL, type ChatUser } from './messagingFixture.js';
@@ -69,10 +71,12 @@ describe.skipIf(!TEST_DATABASE_URL || !TEST_REDIS_URL)('two server processes on 
     return body.data!.content.map((message) => message.id);
   }
 
-  it('should show a poll on one process the message sent through the other after it found nothing', async () => {
+  it('should show a poll on one process the message sent through the other after it kept "nothing" in memory', async () => {
     const [a, b] = instances;
+    await a.bus.ready();
     expect(await pollThrough(a)).toEqual([]);
-    expect(await pollThrough(a)).toEqual([]);
+    const key = conversationKey('private', bob.userId, alice.userId);
+    expect(quietPollsOf(a.app.db)?.isQuiet(bob.userId, key, 0)).toBe(true);
     const sent = await sendThrough(b, '你好');
     expect(await pollThrough(a)).toEqual([sent]);
   });

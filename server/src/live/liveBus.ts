@@ -19,8 +19,27 @@ export type SessionsEndedListener = (userId: string, end: SessionEnd) => void;
 
 /** Streams one user may hold per stream kind (phones, tablets, reconnects); the oldest gives way. */
 export const MAX_STREAMS_PER_USER = 5;
+/** Hears the conversation changes other processes announce. */
+export interface ChangeListener {
+  changed(key: string): void;
+  /** Announcements may go unheard from now on (the link to the other processes dropped). */
+  deaf(): void;
+  /** Announcements are heard again; those made meanwhile may have been missed. */
+  hearing(): void;
+}
+
+/** Tells every other process that a conversation's messages changed, for answers kept in memory. */
+export interface ChangeFeed {
+  /** Never rejects: a failure is reported by the feed, and what others kept expires by itself. */
+  announce(key: string): Promise<void>;
+  /** The listener starts deaf and hears `hearing` once announcements arrive. */
+  listen(listener: ChangeListener): void;
+}
+
 /** Carries stored live events to the open streams of a user, wherever those streams are held. */
 export interface LiveBus {
+  /** Null where this process serves the whole deployment, so no other process changes anything. */
+  readonly conversationChanges: ChangeFeed | null;
   publish(userId: string, stream: StreamName, event: NotificationEvent): Promise<void>;
   /** Returns the function that removes the subscriber again. */
   subscribe(userId: string, stream: StreamName, subscriber: LiveSubscriber): () => void;

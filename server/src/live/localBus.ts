@@ -15,6 +15,7 @@ export function streamKey(userId: string, stream: StreamName): string {
 
 /** The streams held by this process, by user and stream; a user may hold several (phone and tablet, reconnects). */
 export class LocalLiveBus implements LiveBus {
+  readonly conversationChanges = null;
   private readonly subscribers = new Map<string, Set<LiveSubscriber>>();
   private readonly sessionsEndedListeners: SessionsEndedListener[] = [];
 

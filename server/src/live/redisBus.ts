@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { NotificationEvent } from '@qorvinth/protocol';
 import { Redis } from 'ioredis';
-import type { LiveBus, LiveSubscriber, SessionEnd, SessionsEndedListener, StreamName } from './liveBus.js';
+import type { ChangeFeed, ChangeListener, LiveBus, LiveSubscriber, SessionEnd, SessionsEndedListener, StreamName } from './liveBus.js';
 import { LocalLiveBus, STREAM_NAMES, streamKey } from './localBus.js';
 
 /** Sent on a user's channels beside the events; only processes holding a stream of the user receive it. */
@@ -17,9 +17,16 @@ interface SessionsEndedNotice {
   end: SessionEnd;
 }
 
+/** Sent on the channel every process listens to, so what the others answer from memory is asked again. */
+interface ChangeNotice {
+  origin: string;
+  key: string;
+}
+
 export const DEFAULT_CHANNEL_PREFIX = 'qorvinth:live:';
 /** Beside the user channels, whose keys always hold a colon. */
 const SESSIONS_ENDED_CHANNEL = 'sessions-ended';
+const CHANGES_CHANNEL = 'conversation-changed';
 
 export interface RedisBusOptions {
   /** Keeps deployments (or test runs) that share one Redis apart. */
@@ -44,12 +51,24 @@ export class RedisLiveBus implements LiveBus {
   private readonly onError: (error: unknown) => void;
   private readonly origin = randomUUID();
   private pending: Promise<unknown> = Promise.resolve();
+  private changeListener: ChangeListener | undefined;
+  private hearingChanges = false;
+  /** Set when the subscribed connection dropped: announcements made since then went unheard. */
+  private changesMissed = false;
+  readonly conversationChanges: ChangeFeed = {
+    announce: (key) => this.announceChange(key),
+    listen: (listener) => {
+      this.changeListener = listener;
+      if (this.hearingChanges) listener.hearing();
+    },
+  };
 
   constructor(url: string, options: RedisBusOptions = {}) {
     this.prefix = options.channelPrefix ?? DEFAULT_CHANNEL_PREFIX;
     this.onError = options.onError ?? (() => {});
-    this.publisher = new Redis(url);
-    this.subscriber = new Redis(url);
+    // Named, so an operator (or a test) can tell the bus's connections apart in CLIENT LIST.
+    this.publisher = new Redis(url, { connectionName: `${this.prefix}publisher` });
+    this.subscriber = new Redis(url, { connectionName: `${this.prefix}subscriber` });
     for (const connection of [this.publisher, this.subscriber]) connection.on('error', this.onError);
     this.local = new LocalLiveBus({
       firstOpened: (key) => this.track(this.subscriber.subscribe(this.prefix + key)),
@@ -57,6 +76,16 @@ export class RedisLiveBus implements LiveBus {
     });
     this.subscriber.on('message', (channel: string, text: string) => this.receive(channel, text));
     this.track(this.subscriber.subscribe(this.prefix + SESSIONS_ENDED_CHANNEL));
+    this.subscribeToChanges();
+    this.subscriber.on('close', () => {
+      this.changesMissed = true;
+      this.hearingChanges = false;
+      this.changeListener?.deaf();
+    });
+    // The client subscribes again by itself after a reconnect; asking once more tells when that is done.
+    this.subscriber.on('ready', () => {
+      if (this.changesMissed) this.subscribeToChanges();
+    });
   }
 
   /**
@@ -112,6 +141,24 @@ export class RedisLiveBus implements LiveBus {
     await Promise.all([this.publisher, this.subscriber].map((connection) => connection.quit().catch(this.onError)));
   }
 
+  private subscribeToChanges(): void {
+    this.changesMissed = false;
+    const subscribed = this.subscriber.subscribe(this.prefix + CHANGES_CHANNEL).then(() => {
+      this.hearingChanges = true;
+      this.changeListener?.hearing();
+    });
+    this.track(subscribed);
+  }
+
+  private async announceChange(key: string): Promise<void> {
+    const notice: ChangeNotice = { origin: this.origin, key };
+    try {
+      await this.publisher.publish(this.prefix + CHANGES_CHANNEL, JSON.stringify(notice));
+    } catch (error) {
+      this.onError(error);
+    }
+  }
+
   private track(command: Promise<unknown>): void {
     this.pending = Promise.all([this.pending, command.catch(this.onError)]);
   }
@@ -125,6 +172,11 @@ export class RedisLiveBus implements LiveBus {
       return this.onError(error);
     }
     const key = channel.slice(this.prefix.length);
+    if (key === CHANGES_CHANNEL) {
+      const notice = message as ChangeNotice;
+      if (notice.origin !== this.origin) this.changeListener?.changed(notice.key);
+      return;
+    }
     if (key === SESSIONS_ENDED_CHANNEL) {
       const { origin, userId, end } = message as SessionsEndedNotice;
       if (origin !== this.origin) this.local.sessionsEnded(userId, end);
