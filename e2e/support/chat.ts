@@ -26,4 +26,11 @@ export async function say(page: Page, text: string): Promise<void> {
   await input.press('Enter');
 }
 
+/** As `say`, but returns once the server has answered the send: the row then carries the stored message's id. */
+export async function sayStored(page: Page, text: string): Promise<void> {
+  const stored = page.waitForResponse((response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/v1/chat/conversation/message');
+  await say(page, text);
+  await stored;
+}
+
 export const messageRow = (page: Page, text: string) => page.locator('li.row').filter({ hasText: text });

@@ -3,7 +3,7 @@ import { expectAccessible } from '../support/axe';
 import { createUser, sendText, type TestUser } from '../support/api';
 import { befriend, blacklist } from '../support/data';
 import type { ServerProcess } from '../support/server';
-import { messageRow, openChat, say, signedInPage } from '../support/chat';
+import { messageRow, openChat, say, sayStored, signedInPage } from '../support/chat';
 
 const REFUSAL_KEYWORDS = ['BLACKLIST_BY_YOU', 'BLACKLIST', 'BANNED', 'UNFRIEND', 'NOT_A_GROUP_MEMBER'];
 
@@ -83,7 +83,8 @@ test.describe('keyboard path to copy and recall', () => {
     await expect(menu).toBeHidden();
     await expect(theirs).toBeFocused();
 
-    await say(page, '说错了');
+    // Only a message the server has stored can be recalled.
+    await sayStored(page, '说错了');
     const mine = messageRow(page, '说错了').getByRole('button', { name: '更多' });
     await mine.focus();
     await page.keyboard.press('Shift+F10');
