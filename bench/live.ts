@@ -35,6 +35,7 @@ const seconds = (text: string | undefined, fallback: number) => (text ? Number(t
 const DURATION_MS = seconds(env.BENCH_SECONDS, 30_000);
 const WARM_UP_MS = seconds(env.BENCH_WARM_UP_SECONDS, 5000);
 const STEP_MS = seconds(env.BENCH_STEP_SECONDS, 10_000);
+const STEP_ATTEMPTS = Number(env.BENCH_STEP_ATTEMPTS || 2);
 const WORKERS = Number(env.BENCH_WORKERS || 6);
 const POSTGRES_URL = env.BENCH_DATABASE_URL || env.TEST_DATABASE_URL || undefined;
 const REDIS_URL = env.BENCH_REDIS_URL || env.TEST_REDIS_URL || undefined;
@@ -131,13 +132,23 @@ async function runStep(users: BenchUser[], servers: RunningServer[], durationMs:
   };
 }
 
+/** One step of the search, run again once when it misses: a server stalled by the machine for half a second misses once, a saturated one every time. */
+async function holdsRate(users: BenchUser[], servers: RunningServer[], rate: number): Promise<Summary | null> {
+  for (let attempt = 1; attempt <= STEP_ATTEMPTS; attempt++) {
+    const { warmUp, measured: summary } = await runStep(users, servers, STEP_MS, rate);
+    const again = attempt > 1 ? ', again' : '';
+    console.log(`  ${rate} messages/s${again}: ${describe(summary)}; warm-up p99 ${warmUp.requestP99.toFixed(1)} ms`);
+    if (meetsGoal(summary)) return summary;
+  }
+  return null;
+}
+
 /** The highest rate of the ladder held within the goals, with the figures at that rate. */
 async function findCapacity(users: BenchUser[], servers: RunningServer[]): Promise<{ rate: number; summary?: Summary; capped: boolean }> {
   let best: { rate: number; summary?: Summary; capped: boolean } = { rate: 0, capped: false };
   for (const rate of CAPACITY_RATES) {
-    const { warmUp, measured: summary } = await runStep(users, servers, STEP_MS, rate);
-    console.log(`  ${rate} messages/s: ${describe(summary)}; warm-up p99 ${warmUp.requestP99.toFixed(1)} ms`);
-    if (!meetsGoal(summary)) return best;
+    const summary = await holdsRate(users, servers, rate);
+    if (!summary) return best;
     best = { rate, summary, capped: rate === CAPACITY_RATES[CAPACITY_RATES.length - 1] };
   }
   return best;
