@@ -132,24 +132,37 @@ async function runStep(users: BenchUser[], servers: RunningServer[], durationMs:
   };
 }
 
-/** One step of the search, run again once when it misses: a server stalled by the machine for half a second misses once, a saturated one every time. */
-async function holdsRate(users: BenchUser[], servers: RunningServer[], rate: number): Promise<Summary | null> {
+/**
+ * One step of the search, run again when it misses: a server stalled by the machine for half a
+ * second misses once, a saturated one every time. The tries it took, or null.
+ */
+async function holdsRate(users: BenchUser[], servers: RunningServer[], rate: number): Promise<{ summary: Summary; attempts: number } | null> {
   for (let attempt = 1; attempt <= STEP_ATTEMPTS; attempt++) {
     const { warmUp, measured: summary } = await runStep(users, servers, STEP_MS, rate);
     const again = attempt > 1 ? ', again' : '';
     console.log(`  ${rate} messages/s${again}: ${describe(summary)}; warm-up p99 ${warmUp.requestP99.toFixed(1)} ms`);
-    if (meetsGoal(summary)) return summary;
+    if (meetsGoal(summary)) return { summary, attempts: attempt };
   }
   return null;
 }
 
+interface Capacity {
+  rate: number;
+  /** Where the search would have stopped without running a missed step again. */
+  firstTryRate: number;
+  summary?: Summary;
+  capped: boolean;
+}
+
 /** The highest rate of the ladder held within the goals, with the figures at that rate. */
-async function findCapacity(users: BenchUser[], servers: RunningServer[]): Promise<{ rate: number; summary?: Summary; capped: boolean }> {
-  let best: { rate: number; summary?: Summary; capped: boolean } = { rate: 0, capped: false };
+async function findCapacity(users: BenchUser[], servers: RunningServer[]): Promise<Capacity> {
+  let best: Capacity = { rate: 0, firstTryRate: 0, capped: false };
+  let firstTriesOnly = true;
   for (const rate of CAPACITY_RATES) {
-    const summary = await holdsRate(users, servers, rate);
-    if (!summary) return best;
-    best = { rate, summary, capped: rate === CAPACITY_RATES[CAPACITY_RATES.length - 1] };
+    const held = await holdsRate(users, servers, rate);
+    if (!held) return best;
+    firstTriesOnly &&= held.attempts === 1;
+    best = { rate, firstTryRate: firstTriesOnly ? rate : best.firstTryRate, summary: held.summary, capped: rate === CAPACITY_RATES[CAPACITY_RATES.length - 1] };
   }
   return best;
 }
@@ -225,7 +238,7 @@ function printTable(rows: Row[], part: keyof StepSummary): void {
 
 async function main(): Promise<void> {
   const rows: Row[] = [];
-  const capacities = new Map<string, { rate: number; summary?: Summary; capped: boolean }>();
+  const capacities = new Map<string, Capacity>();
   for (const setup of SETUPS) {
     if (ONLY && !ONLY.has(setup.name)) continue;
     const missing = available(setup);
@@ -264,11 +277,12 @@ async function main(): Promise<void> {
   const two = capacities.get('postgres-redis');
   for (const [name, capacity] of capacities) {
     const label = SETUPS.find((setup) => setup.name === name)!.label;
-    console.log(`${label}: holds ${capacity.capped ? 'at least ' : ''}${capacity.rate} messages/s${capacity.summary ? ` (${describe(capacity.summary)})` : ''}`);
+    console.log(`${label}: holds ${capacity.capped ? 'at least ' : ''}${capacity.rate} messages/s${capacity.summary ? ` (${describe(capacity.summary)})` : ''}; on first tries alone ${capacity.firstTryRate}`);
   }
   if (one && two && one.rate > 0) {
     const scale = two.rate / one.rate;
-    console.log(`two processes hold ${scale.toFixed(2)}× the message rate of one (goal ≥ ${GOAL_SCALE}×): ${scale >= GOAL_SCALE ? 'met' : 'MISSED'}`);
+    const firstTries = one.firstTryRate > 0 ? ` (on first tries alone ${(two.firstTryRate / one.firstTryRate).toFixed(2)}×)` : '';
+    console.log(`two processes hold ${scale.toFixed(2)}× the message rate of one (goal ≥ ${GOAL_SCALE}×): ${scale >= GOAL_SCALE ? 'met' : 'MISSED'}${firstTries}`);
   }
 }
 
