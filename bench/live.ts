@@ -28,6 +28,10 @@ const GOAL_REQUEST_P99_MS = 50;
 const GOAL_DELIVERY_P99_MS = 100;
 const GOAL_SCALE = 1.6;
 const SETTLE_MS = 2000;
+/** After a step, the servers count as settled once they use less than this share of a core each. */
+const QUIET_CPU_SHARE = 0.05;
+const QUIET_CHECK_MS = 500;
+const SETTLE_LIMIT_MS = 30_000;
 const LOAD_ENTRY = resolve(dirname(fileURLToPath(import.meta.url)), 'liveLoad.ts');
 
 const env = process.env;
@@ -115,6 +119,22 @@ function serversCpuMs(servers: RunningServer[]): number | null {
 
 const cpuBetween = (before: number | null, after: number | null) => (before === null || after === null ? null : after - before);
 
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Waits until the servers have worked off what the last step left them: an overloaded server still
+ * answers requests whose clients have gone, and the next step must not meet that backlog.
+ */
+async function settle(servers: RunningServer[]): Promise<void> {
+  await pause(SETTLE_MS);
+  for (let waited = 0; waited < SETTLE_LIMIT_MS; waited += QUIET_CHECK_MS) {
+    const before = serversCpuMs(servers);
+    await pause(QUIET_CHECK_MS);
+    const used = cpuBetween(before, serversCpuMs(servers));
+    if (used === null || used < QUIET_CPU_SHARE * QUIET_CHECK_MS * servers.length) return;
+  }
+}
+
 async function runStep(users: BenchUser[], servers: RunningServer[], durationMs: number, rate: number): Promise<StepSummary> {
   const workers = plansFor(users, servers, durationMs, rate).map(startWorker);
   await Promise.all(workers.map((worker) => worker.readyOrFailed));
@@ -125,7 +145,7 @@ async function runStep(users: BenchUser[], servers: RunningServer[], durationMs:
   const parts = await Promise.all(workers.map((worker) => worker.finished));
   clearTimeout(measuring);
   const cpuAfter = serversCpuMs(servers);
-  await new Promise((done) => setTimeout(done, SETTLE_MS));
+  await settle(servers);
   return {
     warmUp: summarise(mergeFigures(parts.map((part) => part.warmUp)), WARM_UP_MS, cpuBetween(cpuBefore, cpuAtMeasuring)),
     measured: summarise(mergeFigures(parts.map((part) => part.measured)), durationMs, cpuBetween(cpuAtMeasuring, cpuAfter)),
