@@ -1,9 +1,10 @@
 // Load figures for the live paths, side by side in one run: one process on SQLite, one on PostgreSQL,
 // two on PostgreSQL + Redis, each under 2,000 clients polling as the app does with a chat stream open
 // each and 100 messages a second; then the highest message rate each PostgreSQL setup holds within
-// the same p99 bounds. Each run begins with a warm-up, whose figures are printed apart: a server
-// just started meets every phone's first polls at once, before its code is optimised and while
-// nothing is in its caches. Servers and load workers are child processes; everything stops by itself.
+// the same p99 bounds (a missed step is run once more before the search stops there). Each run
+// begins with a warm-up, whose figures are printed apart: a server just started meets every phone's
+// first polls at once, before its code is optimised and while nothing is in its caches. Servers and
+// load workers are child processes; everything stops by itself.
 // Settings: the table under "Benchmarks" in the README.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
