@@ -1,15 +1,18 @@
-// Measures the cold login screen the way a Lighthouse mobile run does, without Lighthouse:
-// Chromium's DevTools protocol throttles network and CPU like its mobile preset, the page's
-// own performance entries give FCP, LCP, CLS and TBT, a screencast gives the speed index,
-// and Lighthouse's published log-normal curves turn them into a performance score.
+// Measures the cold login screen twice over. First the way a Lighthouse mobile run does, with
+// applied throttling: Chromium's DevTools protocol throttles network and CPU like its mobile
+// preset, the page's own performance entries give FCP, LCP, CLS and TBT, a screencast gives
+// the speed index, and Lighthouse's published log-normal curves turn them into a performance
+// score. Then with Lighthouse itself and its simulated throttling (lighthouseRuns.ts).
 // Run: npm run bench:lighthouse (builds the app first).
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/support/chromium';
 import { ServerProcess } from '../e2e/support/server';
 import { performanceScore, type Metrics } from './lighthouseScore';
 import { speedIndex, type Frame } from './speedIndex';
+import { runLighthouse, type LighthouseRun } from './lighthouseRuns';
 
 const RUNS = 5;
+const LIGHTHOUSE_RUNS = 3;
 const SCORE_GOAL = 95;
 const LOGIN_MARKER = '登录账号';
 // Lighthouse's mobile preset: 150 ms RTT and 1.6 Mbps down, 750 kbps up, 4× CPU slowdown.
@@ -112,27 +115,56 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function main(): Promise<void> {
-  const server = new ServerProcess();
-  await server.start();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] });
+function describeMetrics(metrics: Metrics): string {
+  return `FCP ${(metrics.fcp / 1000).toFixed(2)} s, LCP ${(metrics.lcp / 1000).toFixed(2)} s, TBT ${metrics.tbt.toFixed(0)} ms, ` +
+    `CLS ${metrics.cls.toFixed(3)}, speed index ${(metrics.si / 1000).toFixed(2)} s`;
+}
+
+function describeScore(score: number, scores: number[]): string {
+  return `performance score: ${score} (runs ${scores.join(', ')}; goal ≥ ${SCORE_GOAL}: ${score >= SCORE_GOAL ? 'met' : 'missed'})`;
+}
+
+/** The run with the median score, as Lighthouse's own advice for repeated runs has it. */
+function medianRun(runs: LighthouseRun[]): LighthouseRun {
+  return [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)];
+}
+
+/** The emulated runs, each in a fresh context of one browser. */
+async function measureApplied(url: string, chromiumPath: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu', '--disable-background-networking'] });
   try {
     const runs: Metrics[] = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await measureOnce(browser, `${server.baseUrl}/`));
+    for (let run = 0; run < RUNS; run++) runs.push(await measureOnce(browser, url));
     const pick = (key: keyof Metrics) => median(runs.map((metrics) => metrics[key]));
     const metrics: Metrics = { fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls'), si: pick('si') };
     const scores = runs.map(performanceScore);
-    const score = median(scores);
     console.log(
       `cold login, mobile throttling (${RTT_MS} ms RTT applied as ${RTT_MS * LATENCY_MULTIPLIER} ms, 1.6 Mbps, ${CPU_SLOWDOWN}× CPU), median of ${RUNS} runs:`,
     );
-    console.log(
-      `FCP ${(metrics.fcp / 1000).toFixed(2)} s, LCP ${(metrics.lcp / 1000).toFixed(2)} s, TBT ${metrics.tbt.toFixed(0)} ms, ` +
-        `CLS ${metrics.cls.toFixed(3)}, speed index ${(metrics.si / 1000).toFixed(2)} s`,
-    );
-    console.log(`performance score: ${score} (runs ${scores.join(', ')}; goal ≥ ${SCORE_GOAL}: ${score >= SCORE_GOAL ? 'met' : 'missed'})`);
+    console.log(describeMetrics(metrics));
+    console.log(describeScore(median(scores), scores));
   } finally {
     await browser.close();
+  }
+}
+
+async function measureWithLighthouse(url: string, chromiumPath: string): Promise<void> {
+  const runs: LighthouseRun[] = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) runs.push(await runLighthouse(url, chromiumPath));
+  const middle = medianRun(runs);
+  console.log(`Lighthouse ${middle.version}, mobile preset, simulated throttling, the run of median score of ${LIGHTHOUSE_RUNS}:`);
+  console.log(describeMetrics(middle));
+  console.log(describeScore(middle.score, runs.map((run) => run.score)));
+}
+
+async function main(): Promise<void> {
+  const server = new ServerProcess();
+  await server.start();
+  try {
+    const chromiumPath = findChromium();
+    await measureApplied(`${server.baseUrl}/`, chromiumPath);
+    await measureWithLighthouse(`${server.baseUrl}/`, chromiumPath);
+  } finally {
     await server.dispose();
   }
 }
