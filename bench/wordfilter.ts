@@ -30,7 +30,7 @@ const LONG_TEXT_ROUNDS = 300;
 const FRESH_ROUNDS = 30;
 /** Seeds of the texts met once a turn, apart from the long texts' own. */
 const FRESH_SEED = 100;
-/** Each round of the page times 40 calls per matcher and text. */
+/** Each round of the page times 400 calls per matcher and text. */
 const BROWSER_ROUNDS = 60;
 const WARM_UP_ROUNDS = 10;
 const COLD_PROCESSES = 15;

@@ -18,24 +18,25 @@ export interface FreshSpeed {
   speedUp: number;
 }
 
-function msPerText(matcher: Matcher, texts: readonly string[], now: () => number): number {
+/** Each pass meets every text once; a page takes several, so that its coarse clock measures more than one step. */
+function msPerText(matcher: Matcher, texts: readonly string[], now: () => number, passes: number): number {
   const start = now();
-  for (const text of texts) matcher.contains(text);
-  return (now() - start) / texts.length;
+  for (let pass = 0; pass < passes; pass++) for (const text of texts) matcher.contains(text);
+  return (now() - start) / (texts.length * passes);
 }
 
 /** The two go first in turn, so neither always meets what the other left in the caches. */
-export function freshSpeed(ours: Matcher, map: Matcher, texts: readonly string[], rounds: number, now: () => number): FreshSpeed {
+export function freshSpeed(ours: Matcher, map: Matcher, texts: readonly string[], rounds: number, now: () => number, passes = 1): FreshSpeed {
   const samples = { ours: [] as number[], map: [] as number[], speedUp: [] as number[] };
   for (let round = 0; round < rounds + WARM_UP_ROUNDS; round++) {
     let oursMs: number;
     let mapMs: number;
     if (round % 2 === 0) {
-      oursMs = msPerText(ours, texts, now);
-      mapMs = msPerText(map, texts, now);
+      oursMs = msPerText(ours, texts, now, passes);
+      mapMs = msPerText(map, texts, now, passes);
     } else {
-      mapMs = msPerText(map, texts, now);
-      oursMs = msPerText(ours, texts, now);
+      mapMs = msPerText(map, texts, now, passes);
+      oursMs = msPerText(ours, texts, now, passes);
     }
     if (round < WARM_UP_ROUNDS) continue;
     samples.ours.push(oursMs);

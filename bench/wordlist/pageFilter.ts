@@ -7,8 +7,13 @@ import { median } from './quantile';
 import { firstAnswer, type ColdMode } from './firstAnswer';
 import { freshSpeed, type FreshSpeed } from './freshTexts';
 
-/** Pages coarsen their clock to 0.1 ms: each time covers this many calls. */
-const CALLS_PER_TIME = 40;
+/**
+ * Pages coarsen their clock to 0.1 ms: each time covers this many calls, some 6 ms of the
+ * filter's on mixed text, so that one step of the clock moves its figure by under 2 %.
+ */
+const CALLS_PER_TIME = 400;
+/** Passes over the texts met once a turn in each time: the filter's then last some 8 ms. */
+const FRESH_PASSES = 5;
 const WARM_UP_ROUNDS = 5;
 
 interface Matcher {
@@ -60,7 +65,7 @@ window.wordFilterBench = {
   },
   fresh(words, textsByKind, rounds) {
     const { filter, map } = pageMatchers(words);
-    return textsByKind.map((texts) => freshSpeed(filter, map, texts, rounds, () => performance.now()));
+    return textsByKind.map((texts) => freshSpeed(filter, map, texts, rounds, () => performance.now(), FRESH_PASSES));
   },
   speed(words, texts, rounds) {
     const { filter, map } = pageMatchers(words);
