@@ -155,6 +155,7 @@ async function measureWithLighthouse(url: string, chromiumPath: string): Promise
   console.log(`Lighthouse ${middle.version}, mobile preset, simulated throttling, the run of median score of ${LIGHTHOUSE_RUNS}:`);
   console.log(describeMetrics(middle));
   console.log(describeScore(middle.score, runs.map((run) => run.score)));
+  if (middle.failedAudits.length > 0) console.log(`diagnostics that failed inside Lighthouse (the metrics and the score do not use them): ${middle.failedAudits.join(', ')}`);
 }
 
 async function main(): Promise<void> {

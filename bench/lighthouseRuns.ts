@@ -7,6 +7,8 @@ import type { Metrics } from './lighthouseScore';
 export interface LighthouseRun extends Metrics {
   score: number;
   version: string;
+  /** Audits that failed inside Lighthouse; on a Chromium newer than it knows, some diagnostics do. */
+  failedAudits: string[];
 }
 
 const AUDITS: Record<keyof Metrics, string> = {
@@ -28,7 +30,9 @@ export async function runLighthouse(url: string, chromePath: string): Promise<Li
     const score = lhr.categories.performance.score;
     if (score === null) throw new Error(`Lighthouse gave no score: ${lhr.runtimeError?.message ?? lhr.runWarnings.join('; ')}`);
     const metric = (key: keyof Metrics): number => lhr.audits[AUDITS[key]].numericValue ?? Number.NaN;
-    return { score: Math.round(score * 100), version: lhr.lighthouseVersion, fcp: metric('fcp'), si: metric('si'), lcp: metric('lcp'), tbt: metric('tbt'), cls: metric('cls') };
+    const failedAudits = Object.values(lhr.audits).filter((audit) => audit.scoreDisplayMode === 'error').map((audit) => audit.id);
+    if (Object.values(AUDITS).some((id) => failedAudits.includes(id))) throw new Error(`Lighthouse could not measure: ${failedAudits.join(', ')}`);
+    return { score: Math.round(score * 100), version: lhr.lighthouseVersion, failedAudits, fcp: metric('fcp'), si: metric('si'), lcp: metric('lcp'), tbt: metric('tbt'), cls: metric('cls') };
   } finally {
     chrome.kill();
   }
