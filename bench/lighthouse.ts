@@ -110,10 +110,12 @@ async function measureOnce(browser: Browser, url: string): Promise<Metrics> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+/** The middle item by `key` (the upper one of an even count). */
+function middleBy<T>(items: readonly T[], key: (item: T) => number): T {
+  return [...items].sort((a, b) => key(a) - key(b))[Math.floor(items.length / 2)];
 }
+
+const median = (values: number[]): number => middleBy(values, (value) => value);
 
 function describeMetrics(metrics: Metrics): string {
   return `FCP ${(metrics.fcp / 1000).toFixed(2)} s, LCP ${(metrics.lcp / 1000).toFixed(2)} s, TBT ${metrics.tbt.toFixed(0)} ms, ` +
@@ -122,11 +124,6 @@ function describeMetrics(metrics: Metrics): string {
 
 function describeScore(score: number, scores: number[]): string {
   return `performance score: ${score} (runs ${scores.join(', ')}; goal ≥ ${SCORE_GOAL}: ${score >= SCORE_GOAL ? 'met' : 'missed'})`;
-}
-
-/** The run with the median score, as Lighthouse's own advice for repeated runs has it. */
-function medianRun(runs: LighthouseRun[]): LighthouseRun {
-  return [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)];
 }
 
 /** The emulated runs, each in a fresh context of one browser. */
@@ -151,7 +148,8 @@ async function measureApplied(url: string, chromiumPath: string): Promise<void> 
 async function measureWithLighthouse(url: string, chromiumPath: string): Promise<void> {
   const runs: LighthouseRun[] = [];
   for (let run = 0; run < LIGHTHOUSE_RUNS; run++) runs.push(await runLighthouse(url, chromiumPath));
-  const middle = medianRun(runs);
+  // The run of median score, as Lighthouse's own advice for repeated runs has it.
+  const middle = middleBy(runs, (run) => run.score);
   console.log(`Lighthouse ${middle.version}, mobile preset, simulated throttling, the run of median score of ${LIGHTHOUSE_RUNS}:`);
   console.log(describeMetrics(middle));
   console.log(describeScore(middle.score, runs.map((run) => run.score)));
